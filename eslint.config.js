@@ -1,0 +1,38 @@
+// @ts-check
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+// Credentials and the device id must never reach a log: a console call may not mention them.
+const secretName = '/(token|deviceid|device_id|secret|password)/i';
+const secretLogging = [
+  {
+    selector: `CallExpression[callee.object.name='console'] Identifier[name=${secretName}]`,
+    message: 'Do not log tokens, refresh tokens or the device id.',
+  },
+  {
+    selector: `CallExpression[callee.object.name='console'] MemberExpression[property.name=${secretName}]`,
+    message: 'Do not log tokens, refresh tokens or the device id.',
+  },
+  {
+    selector: `CallExpression[callee.object.name='console'] Literal[value=${secretName}]`,
+    message: 'Do not log tokens, refresh tokens or the device id.',
+  },
+];
+
+module.exports = tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', '.data/**', 'server/media/**', 'assets/**'] },
+  ...expoConfig,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      'no-restricted-syntax': ['error', ...secretLogging],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+      'import/no-unresolved': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+);

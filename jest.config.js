@@ -1,0 +1,29 @@
+// Two projects: plain logic (state holders, records, HTTP, the backend) runs in Node, so
+// axios talks to real servers on 127.0.0.1 through Node's own network stack; screens run
+// under jest-expo with the real Reanimated, gesture handler and bottom sheet.
+const ignore = ['/node_modules/', '/dist/', '/.data/', '/e2e/', '/bench/'];
+
+module.exports = {
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,modules,server}/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/jest.setup.logic.js'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{src,modules}/**/*.test.tsx'],
+      testPathIgnorePatterns: ignore,
+      resolver: '<rootDir>/jest.resolver.js',
+      setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-native-reanimated|react-native-worklets|zustand))',
+      ],
+    },
+  ],
+};

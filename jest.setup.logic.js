@@ -1,0 +1,1 @@
+// Logic tests run in plain Node; nothing to prepare beyond what the tests build themselves.

@@ -1,0 +1,14 @@
+/** Orientation, system bars and wake lock. Platforms without one of these make it a no-op. */
+export interface SystemUi {
+  lockPortrait(): Promise<void>;
+  /** Allows the two landscape orientations only (left and right). */
+  lockLandscape(): Promise<void>;
+  /** Transparent status bar with light icons. */
+  setLightStatusBar(): void;
+  /** Android: hides the system bars until swiped in, then hides them again. */
+  enterImmersiveSticky(): Promise<void>;
+  /** Android: draws the app behind transparent system bars. */
+  enterEdgeToEdge(): Promise<void>;
+  activateWakeLock(tag: string): Promise<void>;
+  releaseWakeLock(tag: string): Promise<void>;
+}
