@@ -29,6 +29,8 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
       'import/no-unresolved': 'off',
+      // TypeScript itself rejects real redeclarations; a type and a value may share a name.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {
