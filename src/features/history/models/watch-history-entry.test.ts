@@ -1,0 +1,82 @@
+import { LocalDateTime } from './local-date-time';
+import { WatchHistoryEntry, WatchHistoryFormatError } from './watch-history-entry';
+
+const at = LocalDateTime.local(2025, 3, 8, 21, 4, 5, 120);
+
+const full = {
+  videoSourceId: 'src-1',
+  title: 'С1 Е3 Пилот',
+  posterUrl: 'https://img.example/p.jpg',
+  label: '1080p',
+  translationLanguage: 'ru',
+  movieTitle: 'Сериал',
+  progressSeconds: 125,
+  durationSeconds: 3600,
+  updatedAt: '2025-03-08T21:04:05.120',
+};
+
+describe('WatchHistoryEntry JSON', () => {
+  it('writes every key in its fixed order and reads it back', () => {
+    const entry = WatchHistoryEntry.fromJson(full);
+    expect(Object.keys(entry.toJson())).toEqual(Object.keys(full));
+    expect(entry.toJson()).toEqual(full);
+    expect(entry.updatedAt.equals(at)).toBe(true);
+  });
+
+  it('leaves absent optional fields out when writing and reads them back absent', () => {
+    const bare = new WatchHistoryEntry({
+      videoSourceId: 'src-2',
+      title: 'Фильм',
+      progressSeconds: 0,
+      durationSeconds: 0,
+      updatedAt: at,
+    });
+    const text = JSON.stringify(bare.toJson());
+    expect(JSON.parse(text)).toEqual({
+      videoSourceId: 'src-2',
+      title: 'Фильм',
+      progressSeconds: 0,
+      durationSeconds: 0,
+      updatedAt: '2025-03-08T21:04:05.120',
+    });
+    const back = WatchHistoryEntry.fromJson(JSON.parse(text));
+    for (const key of ['posterUrl', 'label', 'translationLanguage', 'movieTitle'] as const) {
+      expect(key in back).toBe(false);
+    }
+  });
+
+  it('reads null optional fields as absent and never writes null', () => {
+    const entry = WatchHistoryEntry.fromJson({ ...full, label: null, movieTitle: null });
+    expect(entry.label).toBeUndefined();
+    expect(entry.toJson()).not.toHaveProperty('label');
+    expect(entry.toJson()).not.toHaveProperty('movieTitle');
+  });
+
+  it('writes microseconds only when they are not zero', () => {
+    const micro = LocalDateTime.local(2025, 3, 8, 21, 4, 5, 120, 500);
+    const entry = WatchHistoryEntry.fromJson({ ...full, updatedAt: micro.toIsoString() });
+    expect(entry.toJson().updatedAt).toBe('2025-03-08T21:04:05.120500');
+  });
+
+  it('takes a moment with a zone designator and writes it back as local time', () => {
+    const entry = WatchHistoryEntry.fromJson({ ...full, updatedAt: '2025-03-08T21:04:05Z' });
+    expect(entry.updatedAt.toDate().toISOString()).toBe('2025-03-08T21:04:05.000Z');
+    expect(entry.toJson().updatedAt).not.toMatch(/Z|[+-]\d\d:?\d\d$/);
+    expect(WatchHistoryEntry.fromJson(entry.toJson()).updatedAt.equals(entry.updatedAt)).toBe(true);
+  });
+
+  it.each([
+    ['not an object', 'entry'],
+    ['a list', [full]],
+    ['no videoSourceId', { ...full, videoSourceId: undefined }],
+    ['a numeric title', { ...full, title: 7 }],
+    ['no updatedAt', { ...full, updatedAt: undefined }],
+    ['an updatedAt that is no date', { ...full, updatedAt: 'yesterday' }],
+    ['a fractional progress', { ...full, progressSeconds: 12.5 }],
+    ['a textual duration', { ...full, durationSeconds: '60' }],
+    ['a null progress', { ...full, progressSeconds: null }],
+    ['a numeric label', { ...full, label: 5 }],
+  ])('refuses %s', (_case, json) => {
+    expect(() => WatchHistoryEntry.fromJson(json)).toThrow(WatchHistoryFormatError);
+  });
+});

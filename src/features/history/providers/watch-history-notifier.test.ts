@@ -1,0 +1,188 @@
+import { createTestContainer, MemoryKeyValueStore } from '../../../test-utils/fake-platform';
+import { LocalDateTime } from '../models/local-date-time';
+import { WatchHistoryEntry } from '../models/watch-history-entry';
+import { WATCH_HISTORY_KEY } from './watch-history-notifier';
+import { watchHistoryProvider } from './watch-history-provider';
+
+let clock = 0;
+function entry(id: string, progressSeconds = 10, extra: Partial<WatchHistoryEntry> = {}) {
+  return new WatchHistoryEntry({
+    videoSourceId: id,
+    title: `Фильм ${id}`,
+    progressSeconds,
+    durationSeconds: 600,
+    updatedAt: LocalDateTime.local(2025, 3, 8, 12, 0, 0, ++clock),
+    ...extra,
+  });
+}
+
+const stored = (...entries: WatchHistoryEntry[]) => JSON.stringify(entries.map((e) => e.toJson()));
+
+/** A key-value store whose reads wait until the test lets them go. */
+class HeldStore extends MemoryKeyValueStore {
+  private releaseRead!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.releaseRead = resolve));
+  override async read(key: string) {
+    await this.gate;
+    return super.read(key);
+  }
+  letReadsThrough() {
+    this.releaseRead();
+  }
+}
+
+function setup(initial?: string, store = new MemoryKeyValueStore()) {
+  if (initial !== undefined) store.data.set(WATCH_HISTORY_KEY, initial);
+  const { container } = createTestContainer({ keyValueStore: store });
+  const history = container.read(watchHistoryProvider);
+  const ids = () => history.state.map((e) => e.videoSourceId);
+  const storedIds = () =>
+    (JSON.parse(store.data.get(WATCH_HISTORY_KEY)!) as { videoSourceId: string }[]).map(
+      (e) => e.videoSourceId,
+    );
+  return { history, store, ids, storedIds };
+}
+
+describe('watch history', () => {
+  it('moves an updated source to the front with its new values without growing the list', async () => {
+    const { history, ids, storedIds } = setup(stored(entry('a'), entry('b'), entry('c')));
+    await history.ready;
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    await history.update(entry('c', 99));
+    expect(ids()).toEqual(['c', 'a', 'b']);
+    expect(history.getProgress('c')).toBe(99);
+    expect(storedIds()).toEqual(['c', 'a', 'b']);
+  });
+
+  it('keeps 50 sources: the 51st drops the least recently updated', async () => {
+    const { history, ids, storedIds } = setup();
+    await history.ready;
+    for (let i = 1; i <= 51; i++) void history.update(entry(`s${i}`));
+    await history.update(entry('s51'));
+    expect(ids()).toHaveLength(50);
+    expect(ids()[0]).toBe('s51');
+    expect(ids()).not.toContain('s1');
+    expect(ids()[49]).toBe('s2');
+    expect(storedIds()).toEqual(ids());
+  });
+
+  it('answers 0 for an unknown source and before the stored history has loaded', async () => {
+    const store = new HeldStore();
+    const { history } = setup(stored(entry('a', 42)), store);
+    expect(history.getProgress('a')).toBe(0);
+    store.letReadsThrough();
+    await history.ready;
+    expect(history.getProgress('a')).toBe(42);
+    expect(history.getProgress('nope')).toBe(0);
+  });
+
+  it('writes the unchanged list when removing an unknown source, and removes and clears', async () => {
+    const { history, store, ids } = setup(stored(entry('a'), entry('b')));
+    await history.ready;
+    await history.remove('nope');
+    expect(store.writes).toHaveLength(1);
+    expect(ids()).toEqual(['a', 'b']);
+    await history.remove('a');
+    expect(ids()).toEqual(['b']);
+    await history.clear();
+    expect(ids()).toEqual([]);
+    expect(store.data.get(WATCH_HISTORY_KEY)).toBe('[]');
+  });
+
+  it('keeps an entry without optional fields free of those keys in the store', async () => {
+    const { history, store } = setup('');
+    await history.ready;
+    expect(history.state).toEqual([]);
+    await history.update(entry('a'));
+    const [json] = JSON.parse(store.data.get(WATCH_HISTORY_KEY)!);
+    expect(Object.keys(json)).toEqual([
+      'videoSourceId',
+      'title',
+      'progressSeconds',
+      'durationSeconds',
+      'updatedAt',
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"videoSourceId":"a"}'],
+    [
+      'an element without a title',
+      `[${JSON.stringify({ ...entry('a').toJson(), title: undefined })}]`,
+    ],
+    ['a textual progress', `[${JSON.stringify({ ...entry('a').toJson(), progressSeconds: '5' })}]`],
+  ])(
+    'treats a stored value that is %s as no history and replaces it at the next save',
+    async (_c, text) => {
+      const { history, store, storedIds } = setup(text);
+      await history.ready;
+      expect(history.state).toEqual([]);
+      expect(store.writes).toHaveLength(0);
+      await history.update(entry('b'));
+      expect(storedIds()).toEqual(['b']);
+    },
+  );
+
+  it('keeps an unreadable store quiet and the memory list usable', async () => {
+    const store = new MemoryKeyValueStore();
+    store.failReads = true;
+    const { history, ids } = setup(undefined, store);
+    await history.ready;
+    expect(ids()).toEqual([]);
+    store.failReads = false;
+    await history.update(entry('a'));
+    expect(ids()).toEqual(['a']);
+  });
+
+  it('keeps the change in memory when a write fails', async () => {
+    const { history, store, ids } = setup(stored(entry('a')));
+    await history.ready;
+    store.failWrites = true;
+    await expect(history.update(entry('b'))).resolves.toBeUndefined();
+    expect(ids()).toEqual(['b', 'a']);
+  });
+
+  it('loses no entry when changes come before the stored history has loaded', async () => {
+    const store = new HeldStore();
+    const old = entry('shared', 5);
+    const { history, ids, storedIds } = setup(stored(entry('x'), old, entry('y')), store);
+
+    const newer = entry('shared', 300);
+    void history.update(entry('fresh'));
+    void history.update(newer);
+    void history.remove('y');
+    // Shown at once, and nothing written while the stored list is still being read.
+    expect(ids()).toEqual(['shared', 'fresh']);
+    expect(history.getProgress('shared')).toBe(300);
+    expect(store.writes).toHaveLength(0);
+
+    store.letReadsThrough();
+    await history.ready;
+    expect(ids()).toEqual(['shared', 'fresh', 'x']);
+    expect(history.state[0]).toBe(newer);
+    expect(storedIds()).toEqual(['shared', 'fresh', 'x']);
+    expect(store.writes).toHaveLength(1);
+  });
+
+  it('writes in call order, each write holding the list as it stood', async () => {
+    /** Writes that take longer the earlier they are started. */
+    class SlowFirstStore extends MemoryKeyValueStore {
+      private delay = 30;
+      override async write(key: string, value: string) {
+        const wait = (this.delay = Math.max(0, this.delay - 10));
+        await new Promise((r) => setTimeout(r, wait));
+        return super.write(key, value);
+      }
+    }
+    const { history, store } = setup(undefined, new SlowFirstStore());
+    await history.ready;
+    void history.update(entry('a'));
+    void history.update(entry('b'));
+    await history.remove('a');
+    const written = store.writes.map(([, v]) =>
+      (JSON.parse(v) as { videoSourceId: string }[]).map((e) => e.videoSourceId),
+    );
+    expect(written).toEqual([['a'], ['b', 'a'], ['b']]);
+  });
+});
