@@ -1,7 +1,7 @@
-import { LocalDateTime } from './local-date-time';
+import { DateTime } from '../../movies/models/date-time';
 import { WatchHistoryEntry, WatchHistoryFormatError } from './watch-history-entry';
 
-const at = LocalDateTime.local(2025, 3, 8, 21, 4, 5, 120);
+const at = DateTime.local(2025, 3, 8, 21, 4, 5, 120);
 
 const full = {
   videoSourceId: 'src-1',
@@ -53,7 +53,7 @@ describe('WatchHistoryEntry JSON', () => {
   });
 
   it('writes microseconds only when they are not zero', () => {
-    const micro = LocalDateTime.local(2025, 3, 8, 21, 4, 5, 120, 500);
+    const micro = DateTime.local(2025, 3, 8, 21, 4, 5, 120, 500);
     const entry = WatchHistoryEntry.fromJson({ ...full, updatedAt: micro.toIsoString() });
     expect(entry.toJson().updatedAt).toBe('2025-03-08T21:04:05.120500');
   });

@@ -1,4 +1,4 @@
-import { LocalDateTime } from './local-date-time';
+import { DateTime } from '../../movies/models/date-time';
 
 /** Raised when stored watch history does not have the expected shape. */
 export class WatchHistoryFormatError extends Error {
@@ -20,8 +20,8 @@ export interface WatchHistoryEntryFields {
   /** Position reached in whole seconds; 0 starts from the beginning (also after watching >95%). */
   readonly progressSeconds: number;
   readonly durationSeconds: number;
-  /** When the entry was last written. */
-  readonly updatedAt: LocalDateTime;
+  /** When the entry was last written, in local time. */
+  readonly updatedAt: DateTime;
 }
 
 /** The JSON object of one entry; optional keys are left out, never null. */
@@ -52,7 +52,7 @@ export class WatchHistoryEntry implements WatchHistoryEntryFields {
   readonly movieTitle?: string;
   readonly progressSeconds: number;
   readonly durationSeconds: number;
-  readonly updatedAt: LocalDateTime;
+  readonly updatedAt: DateTime;
 
   constructor(fields: WatchHistoryEntryFields) {
     this.videoSourceId = fields.videoSourceId;
@@ -63,7 +63,8 @@ export class WatchHistoryEntry implements WatchHistoryEntryFields {
     if (fields.movieTitle != null) this.movieTitle = fields.movieTitle;
     this.progressSeconds = fields.progressSeconds;
     this.durationSeconds = fields.durationSeconds;
-    this.updatedAt = fields.updatedAt;
+    // Kept as local time, so it is always written without a zone designator.
+    this.updatedAt = fields.updatedAt.toLocal();
     Object.freeze(this);
   }
 
@@ -81,12 +82,8 @@ export class WatchHistoryEntry implements WatchHistoryEntryFields {
       optional[key] = value;
     }
     const updatedAt = requireText(o, 'updatedAt');
-    let when: LocalDateTime;
-    try {
-      when = LocalDateTime.parse(updatedAt);
-    } catch {
-      throw new WatchHistoryFormatError('"updatedAt" must be an ISO-8601 date-time');
-    }
+    const when = DateTime.tryParse(updatedAt);
+    if (!when) throw new WatchHistoryFormatError('"updatedAt" must be an ISO-8601 date-time');
     return new WatchHistoryEntry({
       videoSourceId: requireText(o, 'videoSourceId'),
       title: requireText(o, 'title'),

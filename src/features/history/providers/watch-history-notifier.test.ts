@@ -1,5 +1,5 @@
 import { createTestContainer, MemoryKeyValueStore } from '../../../test-utils/fake-platform';
-import { LocalDateTime } from '../models/local-date-time';
+import { DateTime } from '../../movies/models/date-time';
 import { WatchHistoryEntry } from '../models/watch-history-entry';
 import { WATCH_HISTORY_KEY } from './watch-history-notifier';
 import { watchHistoryProvider } from './watch-history-provider';
@@ -11,7 +11,7 @@ function entry(id: string, progressSeconds = 10, extra: Partial<WatchHistoryEntr
     title: `Фильм ${id}`,
     progressSeconds,
     durationSeconds: 600,
-    updatedAt: LocalDateTime.local(2025, 3, 8, 12, 0, 0, ++clock),
+    updatedAt: DateTime.local(2025, 3, 8, 12, 0, 0, ++clock),
     ...extra,
   });
 }
