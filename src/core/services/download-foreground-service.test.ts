@@ -1,0 +1,182 @@
+import { createChannelHub } from '../platform/channels/hub';
+import type { ChannelHub } from '../platform/channels/types';
+import {
+  DOWNLOAD_EVENTS_CHANNEL,
+  DOWNLOAD_SERVICE_CHANNEL,
+  DownloadForegroundService,
+  MalformedDownloadEventError,
+  type DownloadServiceEvent,
+} from './download-foreground-service';
+
+/** A hub whose download service answers every method with `answer(method, args)`. */
+function serviceAnswering(answer: (method: string, args: unknown) => unknown) {
+  const hub = createChannelHub();
+  const calls: [string, unknown][] = [];
+  hub.registerMethodHandler(DOWNLOAD_SERVICE_CHANNEL, async (method, args) => {
+    calls.push([method, args]);
+    return answer(method, args);
+  });
+  return { service: new DownloadForegroundService(hub), calls, hub };
+}
+
+const everyOperation = (s: DownloadForegroundService) => ({
+  start: s.start('v1', 'http://x/a.mp4', '/app/downloads/v1.mp4', 'T'),
+  cancel: s.cancel(),
+  getResult: s.getResult('v1'),
+  clearResult: s.clearResult('v1'),
+  clearSegmentData: s.clearSegmentData('v1'),
+  getActiveDownloadId: s.getActiveDownloadId(),
+  clearActiveDownloadId: s.clearActiveDownloadId(),
+  isServiceRunning: s.isServiceRunning(),
+  getPendingRoute: s.getPendingRoute(),
+  isNotificationPermissionGranted: s.isNotificationPermissionGranted(),
+  requestNotificationPermission: s.requestNotificationPermission(),
+  isBatteryOptimizationIgnored: s.isBatteryOptimizationIgnored(),
+  openBatteryOptimizationSettings: s.openBatteryOptimizationSettings(),
+});
+
+const defaults = {
+  start: undefined,
+  cancel: undefined,
+  getResult: null,
+  clearResult: undefined,
+  clearSegmentData: undefined,
+  getActiveDownloadId: null,
+  clearActiveDownloadId: undefined,
+  isServiceRunning: false,
+  getPendingRoute: null,
+  isNotificationPermissionGranted: true,
+  requestNotificationPermission: undefined,
+  isBatteryOptimizationIgnored: true,
+  openBatteryOptimizationSettings: undefined,
+};
+
+async function settle(ops: Record<string, Promise<unknown>>) {
+  const out: Record<string, unknown> = {};
+  for (const [name, op] of Object.entries(ops)) out[name] = await op;
+  return out;
+}
+
+describe('DownloadForegroundService defaults', () => {
+  it.each<[string, (hub: ChannelHub) => void]>([
+    ['no service at all', () => {}],
+    [
+      'a service that fails every call',
+      (hub) =>
+        hub.registerMethodHandler(DOWNLOAD_SERVICE_CHANNEL, async () => {
+          throw new Error('platform error');
+        }),
+    ],
+    [
+      'a service that answers null',
+      (hub) => hub.registerMethodHandler(DOWNLOAD_SERVICE_CHANNEL, async () => null),
+    ],
+    [
+      'a service that answers the wrong types',
+      (hub) => hub.registerMethodHandler(DOWNLOAD_SERVICE_CHANNEL, async () => 42),
+    ],
+  ])('with %s every operation completes with its default', async (_name, install) => {
+    const hub = createChannelHub();
+    install(hub);
+    expect(await settle(everyOperation(new DownloadForegroundService(hub)))).toEqual(defaults);
+  });
+
+  it('passes the answers of a working service through', async () => {
+    const { service } = serviceAnswering((method) => {
+      switch (method) {
+        case 'getActiveDownloadId':
+          return 'v7';
+        case 'getPendingRoute':
+          return '/downloads';
+        case 'getResult':
+          return '{"status":"done","filePath":"/app/downloads/v1.mp4","fileSize":12}';
+        case 'isServiceRunning':
+          return true;
+        default:
+          return false;
+      }
+    });
+    const got = await settle(everyOperation(service));
+    expect(got).toMatchObject({
+      getActiveDownloadId: 'v7',
+      getPendingRoute: '/downloads',
+      getResult: { status: 'done', filePath: '/app/downloads/v1.mp4', fileSize: 12 },
+      isServiceRunning: true,
+      isNotificationPermissionGranted: false,
+      isBatteryOptimizationIgnored: false,
+    });
+  });
+
+  it.each(['[]', 'not json', '42', '"done"', 'null', '{"status":'])(
+    'getResult answered %p gives null',
+    async (text) => {
+      const { service } = serviceAnswering(() => text);
+      expect(await service.getResult('v1')).toBeNull();
+    },
+  );
+
+  it('sends the argument maps of the wire format', async () => {
+    const { service, calls } = serviceAnswering(() => null);
+    await service.start('v1', 'http://h/f.mp4', '/app/downloads/v1.mp4', 'Фильм');
+    await service.cancel();
+    await service.cancel('v2');
+    await service.clearSegmentData('v3');
+    await service.getPendingRoute();
+    expect(calls).toEqual([
+      [
+        'start',
+        {
+          videoSourceId: 'v1',
+          url: 'http://h/f.mp4',
+          filePath: '/app/downloads/v1.mp4',
+          title: 'Фильм',
+        },
+      ],
+      ['cancel', null],
+      ['cancel', { videoSourceId: 'v2' }],
+      ['clearSegmentData', { videoSourceId: 'v3' }],
+      ['getPendingRoute', null],
+    ]);
+  });
+});
+
+describe('DownloadForegroundService events', () => {
+  it('copies map events, drops those without a videoSourceId, and reports non-maps as errors', () => {
+    const hub = createChannelHub();
+    let emit: (event: unknown) => void = () => {};
+    hub.registerEventSource(DOWNLOAD_EVENTS_CHANNEL, (e) => {
+      emit = e;
+      return () => {};
+    });
+    const events: DownloadServiceEvent[] = [];
+    const errors: unknown[] = [];
+    new DownloadForegroundService(hub).events.listen(
+      (e) => events.push(e),
+      (e) => errors.push(e),
+    );
+
+    const sent = { type: 'progress', videoSourceId: 'v1', progress: 0.5 };
+    emit(sent);
+    emit({ type: 'progress', progress: 0.6 });
+    emit({ type: 'done', videoSourceId: 7 });
+    emit('done');
+    emit(['progress']);
+
+    expect(events).toEqual([sent]);
+    expect(events[0]).not.toBe(sent);
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toBeInstanceOf(MalformedDownloadEventError);
+  });
+
+  it('delivers nothing but a stream error when no service is there', async () => {
+    const events: unknown[] = [];
+    const errors: unknown[] = [];
+    new DownloadForegroundService(createChannelHub()).events.listen(
+      (e) => events.push(e),
+      (e) => errors.push(e),
+    );
+    await Promise.resolve();
+    expect(events).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+});
