@@ -9,3 +9,6 @@ export interface KeyValueStore {
   /** Removes the key; removing a missing key is not an error. */
   delete(key: string): Promise<void>;
 }
+
+/** Makes the platform's key-value store. */
+export type CreateKeyValueStore = () => KeyValueStore;

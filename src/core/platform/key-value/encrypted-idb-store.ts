@@ -1,0 +1,216 @@
+import { KeyedSerialQueue } from './keyed-serial-queue';
+import type { KeyValueStore } from './types';
+
+// Everything here is plain DOM API (IndexedDB, WebCrypto), so the store also runs in Node
+// over fake-indexeddb and Node's own WebCrypto.
+
+const DATABASE_VERSION = 1;
+const KEYS = 'keys';
+const VALUES = 'values';
+const KEY_ID = 'aes-gcm-256';
+const RECORD_FORMAT = 1;
+const IV_BYTES = 12;
+
+/** One stored value: only the cipher text and its IV are kept, never the text itself. */
+interface EncryptedRecord {
+  readonly format: typeof RECORD_FORMAT;
+  readonly iv: Uint8Array;
+  readonly data: Uint8Array;
+}
+
+export interface EncryptedIdbStoreOptions {
+  /** Defaults to "zarvello-kv". */
+  readonly databaseName?: string;
+  /** Defaults to the page's `indexedDB`. */
+  readonly indexedDB?: IDBFactory;
+  /** Defaults to the page's `crypto`. */
+  readonly crypto?: Crypto;
+}
+
+/** A stored value that cannot be decrypted: the record is left as it is. */
+export class KeyValueDecryptError extends Error {
+  constructor(
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`key-value store: the value under "${key}" cannot be decrypted`, { cause });
+    this.name = 'KeyValueDecryptError';
+  }
+}
+
+interface OpenStore {
+  readonly db: IDBDatabase;
+  readonly key: CryptoKey;
+}
+
+/**
+ * The browser's encrypted key-value store. Each value is encrypted with AES-GCM under one
+ * non-extractable key, generated on first use and kept in the same database (script can use it
+ * but never read its bytes), with a fresh random IV for every write and the key's name bound in
+ * as additional data, so a record cannot be moved to another key unnoticed.
+ */
+export class EncryptedIdbStore implements KeyValueStore {
+  private readonly databaseName: string;
+  private readonly idb: IDBFactory;
+  private readonly crypto: Crypto;
+  private readonly queue = new KeyedSerialQueue();
+  private opening?: Promise<OpenStore>;
+
+  constructor(options: EncryptedIdbStoreOptions = {}) {
+    this.databaseName = options.databaseName ?? 'zarvello-kv';
+    this.idb = options.indexedDB ?? globalThis.indexedDB;
+    this.crypto = options.crypto ?? globalThis.crypto;
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.queue.run(key, async () => {
+      const { db, key: cryptoKey } = await this.open();
+      const record: unknown = await requestResult(
+        db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
+      );
+      if (record === undefined) return null;
+      return this.decrypt(cryptoKey, key, record);
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.queue.run(key, async () => {
+      const { db, key: cryptoKey } = await this.open();
+      const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = new Uint8Array(
+        await this.crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: utf8(key) },
+          cryptoKey,
+          utf8(value),
+        ),
+      );
+      const record: EncryptedRecord = { format: RECORD_FORMAT, iv, data };
+      const tx = db.transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).put(record, key);
+      await transactionDone(tx);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.queue.run(key, async () => {
+      const { db } = await this.open();
+      const tx = db.transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).delete(key);
+      await transactionDone(tx);
+    });
+  }
+
+  private open(): Promise<OpenStore> {
+    if (!this.opening) {
+      this.opening = this.openOnce();
+      // A failed open (storage blocked, a transient error) is tried again by the next call.
+      this.opening.catch(() => (this.opening = undefined));
+    }
+    return this.opening;
+  }
+
+  private async openOnce(): Promise<OpenStore> {
+    if (!this.idb) throw new Error('key-value store: IndexedDB is not available');
+    if (!this.crypto?.subtle)
+      throw new Error('key-value store: WebCrypto is not available (needs a secure origin)');
+    const request = this.idb.open(this.databaseName, DATABASE_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+    };
+    const db = await requestResult(request);
+    // Let a newer version of the app (in another tab) upgrade the database; reopen on next use.
+    db.onversionchange = () => {
+      db.close();
+      this.opening = undefined;
+    };
+    return { db, key: await this.loadOrCreateKey(db) };
+  }
+
+  private async loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+    const stored: unknown = await requestResult(
+      db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID),
+    );
+    if (stored !== undefined) return checkedKey(stored);
+
+    // Generated outside the transaction (which would end while waiting for WebCrypto), then
+    // stored only if no other tab stored one meanwhile; whichever key is stored is the one used.
+    const fresh = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const tx = db.transaction(KEYS, 'readwrite');
+    const store = tx.objectStore(KEYS);
+    let chosen: unknown = fresh;
+    const existing = store.get(KEY_ID);
+    existing.onsuccess = () => {
+      if (existing.result !== undefined) chosen = existing.result;
+      else store.add(fresh, KEY_ID);
+    };
+    await transactionDone(tx);
+    return checkedKey(chosen);
+  }
+
+  private async decrypt(cryptoKey: CryptoKey, key: string, record: unknown): Promise<string> {
+    if (!isEncryptedRecord(record))
+      throw new KeyValueDecryptError(key, new Error('not an encrypted record'));
+    try {
+      const plain = await this.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: utf8(key) },
+        cryptoKey,
+        new Uint8Array(record.data),
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch (error) {
+      throw new KeyValueDecryptError(key, error);
+    }
+  }
+}
+
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+// Checks go by tag rather than `instanceof`: values read back from IndexedDB may come from
+// another realm (another frame, or Node's own realm under a test runner).
+function isBytes(value: unknown): value is Uint8Array {
+  return Object.prototype.toString.call(value) === '[object Uint8Array]';
+}
+
+function isEncryptedRecord(value: unknown): value is EncryptedRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Partial<EncryptedRecord>;
+  return (
+    r.format === RECORD_FORMAT && isBytes(r.iv) && r.iv.byteLength === IV_BYTES && isBytes(r.data)
+  );
+}
+
+function checkedKey(value: unknown): CryptoKey {
+  const key = value as Partial<CryptoKey> | null;
+  if (
+    typeof key !== 'object' ||
+    key === null ||
+    key.type !== 'secret' ||
+    (key.algorithm as { name?: string } | undefined)?.name !== 'AES-GCM'
+  ) {
+    // Never replaced here: the values stored so far depend on it.
+    throw new Error('key-value store: the stored encryption key is unusable');
+  }
+  return key as CryptoKey;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('key-value store: transaction aborted'));
+  });
+}
