@@ -1,0 +1,274 @@
+import type { LookupFunction } from 'node:net';
+
+import { MemoryKeyValueStore } from '../../test-utils/fake-platform';
+import { TokenStorage } from '../storage/token-storage';
+import { createHttpClient, type HttpClient } from './api-client';
+import { HttpError } from './http-error';
+import { gate, reply, startTestServer, type TestServer } from './testing/http-test-server';
+
+let server: TestServer;
+let store: MemoryKeyValueStore;
+let client: HttpClient;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  store = new MemoryKeyValueStore({ access_token: 'a0', refresh_token: 'r0', device_id: 'dev-1' });
+  client = createHttpClient(new TokenStorage(store), server.url, {
+    connectTimeoutMs: 300,
+    receiveTimeoutMs: 150,
+  });
+});
+
+afterEach(() => server.close());
+
+async function failure(call: Promise<unknown>): Promise<HttpError> {
+  const error = await call.then(
+    () => {
+      throw new Error('the call succeeded');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpError);
+  return error as HttpError;
+}
+
+const paths = () =>
+  server.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`);
+
+/** A backend whose protected paths accept only `valid` tokens and whose renewal hands out a0→a1→a2. */
+function backend(
+  valid: Set<string>,
+  refresh = (token: string) => ({
+    accessToken: `a${+token.slice(1) + 1}`,
+    refreshToken: `r${+token.slice(1) + 1}`,
+    expiresIn: 900,
+  }),
+) {
+  server.handler = (req, res) => {
+    if (req.path === '/api/auth/refresh')
+      return reply(res, 200, refresh((req.body as { refreshToken: string }).refreshToken));
+    const token = req.headers.authorization?.replace('Bearer ', '');
+    if (token !== undefined && valid.has(token)) return reply(res, 200, { path: req.path, token });
+    reply(res, 401, { error: 'unauthorised', at: req.path });
+  };
+}
+
+describe('the access token on requests', () => {
+  it('sends the stored token after "Bearer " on protected paths, with JSON content type', async () => {
+    backend(new Set(['a0']));
+    const res = await client.get('/api/movies', { params: { page: 1, pageSize: 20 } });
+    expect(res.data).toEqual({ path: '/api/movies', token: 'a0' });
+    expect(server.requests[0].url).toBe('/api/movies?page=1&pageSize=20');
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+  });
+
+  it.each(['/api/auth/guest', '/api/auth/refresh', '/api/auth/login', '/v2/api/auth/guest'])(
+    'sends no token to the public path %s even when one is stored',
+    async (path) => {
+      server.handler = (_req, res) => reply(res, 200, {});
+      await client.post(path, {});
+      expect(server.requests[0].headers.authorization).toBeUndefined();
+    },
+  );
+
+  it('sends no header without a stored token, and "Bearer " alone for an empty one', async () => {
+    server.handler = (_req, res) => reply(res, 200, {});
+    store.data.delete('access_token');
+    await client.get('/api/genres');
+    store.data.set('access_token', '');
+    await client.get('/api/genres');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer']);
+  });
+});
+
+describe('renewal on 401', () => {
+  it('renews once and repeats once; the caller gets the repetition', async () => {
+    backend(new Set(['a1']));
+    const res = await client.post('/api/movies/7', { x: 1 }, { params: { q: 'a' } });
+    expect(res.data).toEqual({ path: '/api/movies/7', token: 'a1' });
+    expect(paths()).toEqual([
+      'POST /api/movies/7 Bearer a0',
+      'POST /api/auth/refresh -',
+      'POST /api/movies/7 Bearer a1',
+    ]);
+    expect(server.requests[1].body).toEqual({ refreshToken: 'r0' });
+    // The repetition is the same request: same query and body.
+    expect(server.requests[2].url).toBe('/api/movies/7?q=a');
+    expect(server.requests[2].body).toEqual({ x: 1 });
+    expect(Object.fromEntries(store.data)).toEqual({
+      access_token: 'a1',
+      refresh_token: 'r1',
+      device_id: 'dev-1',
+    });
+  });
+
+  it('without a refresh token clears the pair and hands on the 401', async () => {
+    backend(new Set());
+    store.data.delete('refresh_token');
+    const error = await failure(client.get('/api/genres'));
+    expect([error.kind, error.status, error.body]).toEqual([
+      'badResponse',
+      401,
+      { error: 'unauthorised', at: '/api/genres' },
+    ]);
+    expect(paths()).toEqual(['GET /api/genres Bearer a0']);
+    expect(Object.fromEntries(store.data)).toEqual({ device_id: 'dev-1' });
+  });
+
+  it('when the renewal is refused clears the pair and hands on the renewal’s error', async () => {
+    backend(new Set());
+    server.handler = (req, res) => reply(res, 401, { error: 'unauthorised', at: req.path });
+    const error = await failure(client.get('/api/genres'));
+    expect([error.status, error.body]).toEqual([
+      401,
+      { error: 'unauthorised', at: '/api/auth/refresh' },
+    ]);
+    expect(Object.fromEntries(store.data)).toEqual({ device_id: 'dev-1' });
+    // Not stalled: the next request goes out (without a token) and ends.
+    expect((await failure(client.get('/api/genres'))).status).toBe(401);
+    expect(paths().slice(2)).toEqual(['GET /api/genres -']);
+  });
+
+  it('when the repetition is refused clears the pair and does not renew again', async () => {
+    backend(new Set());
+    const error = await failure(client.get('/api/genres'));
+    expect(paths()).toEqual([
+      'GET /api/genres Bearer a0',
+      'POST /api/auth/refresh -',
+      'GET /api/genres Bearer a1',
+    ]);
+    expect(error.status).toBe(401);
+    expect(Object.fromEntries(store.data)).toEqual({ device_id: 'dev-1' });
+  });
+
+  it('renews for two requests refused together one after the other, each with the token stored by then', async () => {
+    const bothArrived = gate();
+    let active = 0;
+    let overlapped = false;
+    server.handler = async (req, res) => {
+      const token = req.headers.authorization;
+      if (req.path === '/api/auth/refresh') {
+        overlapped ||= active > 0;
+        active++;
+        await new Promise((r) => setTimeout(r, 40));
+        active--;
+        const n = +(req.body as { refreshToken: string }).refreshToken.slice(1) + 1;
+        return reply(res, 200, { accessToken: `a${n}`, refreshToken: `r${n}`, expiresIn: 900 });
+      }
+      if (token === 'Bearer a0') {
+        if (server.requests.filter((r) => r.headers.authorization === 'Bearer a0').length === 2)
+          bothArrived.open();
+        await bothArrived.promise;
+        return reply(res, 401, {});
+      }
+      reply(res, 200, { token });
+    };
+    const [a, b] = await Promise.all([client.get('/api/a'), client.get('/api/b')]);
+    expect(overlapped).toBe(false);
+    const renewals = server.requests
+      .filter((r) => r.path === '/api/auth/refresh')
+      .map((r) => r.body);
+    expect(renewals).toEqual([{ refreshToken: 'r0' }, { refreshToken: 'r1' }]);
+    expect([a.data, b.data]).toEqual([{ token: 'Bearer a1' }, { token: 'Bearer a2' }]);
+    expect(store.data.get('refresh_token')).toBe('r2');
+  });
+});
+
+describe('failures other than 401', () => {
+  it.each([
+    [
+      'a 500',
+      (res: Parameters<typeof reply>[0]) => reply(res, 500, { error: 'boom' }),
+      'badResponse',
+      500,
+      { error: 'boom' },
+    ],
+    [
+      'a 200 that is not JSON',
+      (res: Parameters<typeof reply>[0]) => res.end('<html>'),
+      'other',
+      200,
+      '<html>',
+    ],
+    ['no answer in time', () => undefined, 'receiveTimeout', undefined, undefined],
+  ])(
+    'hands %s on with its kind and leaves the tokens alone',
+    async (_name, answer, kind, status, body) => {
+      server.handler = (_req, res) => {
+        answer(res);
+      };
+      const error = await failure(client.get('/api/genres'));
+      expect([error.kind, error.status, error.body]).toEqual([kind, status, body]);
+      expect(server.requests).toHaveLength(1);
+      expect(store.data.get('access_token')).toBe('a0');
+      expect(store.data.get('refresh_token')).toBe('r0');
+    },
+  );
+
+  it('tells a connect time-out, a refused connection and a cancelled call apart', async () => {
+    // A name lookup that never answers keeps the connection from ever being made.
+    const neverResolves: LookupFunction = () => undefined;
+    const hanging = createHttpClient(new TokenStorage(store), `http://localhost:${server.port}/`, {
+      connectTimeoutMs: 100,
+      receiveTimeoutMs: 5_000,
+    });
+    const timedOut = await failure(hanging.get('/api/genres', { lookup: neverResolves } as object));
+    expect([timedOut.kind, timedOut.isNoNetwork]).toEqual(['connectionTimeout', true]);
+
+    const closed = await startTestServer();
+    const port = closed.port;
+    await closed.close();
+    const refused = await failure(
+      createHttpClient(new TokenStorage(store), `http://127.0.0.1:${port}/`).get('/api/genres'),
+    );
+    expect([refused.kind, refused.isNoNetwork]).toEqual(['connectionError', true]);
+
+    server.handler = () => undefined;
+    const controller = new AbortController();
+    const call = client.get('/api/video-sources/1/resolve', { signal: controller.signal });
+    setTimeout(() => controller.abort(), 20);
+    const cancelled = await failure(call);
+    expect([cancelled.kind, cancelled.isNoNetwork]).toEqual(['cancelled', false]);
+    expect((await failure(client.get('/api/genres', { signal: AbortSignal.abort() }))).kind).toBe(
+      'cancelled',
+    );
+  });
+
+  it('hands on a 200 that is a bare JSON value decoded', async () => {
+    server.handler = (_req, res) => reply(res, 200, 'text');
+    expect((await client.get('/api/genres')).data).toBe('text');
+  });
+});
+
+describe('failures of its own steps end the request without holding up the next', () => {
+  it('a failing token read', async () => {
+    server.handler = (_req, res) => reply(res, 200, { ok: true });
+    store.failReads = true;
+    const error = await failure(client.get('/api/genres'));
+    expect(error.kind).toBe('other');
+    expect(server.requests).toHaveLength(0);
+    store.failReads = false;
+    expect((await client.get('/api/genres')).data).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['without the two tokens', { accessToken: 'a1' }],
+    ['that is not an object', ['a1', 'r1']],
+  ])('a renewal answer %s', async (_name, answer) => {
+    backend(new Set(['a1']), () => answer as never);
+    const error = await failure(client.get('/api/genres'));
+    expect(error.kind).toBe('other');
+    // The stored pair is left as it was; the next request goes out with it.
+    expect(store.data.get('refresh_token')).toBe('r0');
+    backend(new Set(['a0']));
+    expect((await client.get('/api/genres')).data).toEqual({ path: '/api/genres', token: 'a0' });
+  });
+
+  it('a renewed pair that cannot be stored', async () => {
+    backend(new Set(['a1']));
+    store.failWrites = true;
+    expect((await failure(client.get('/api/genres'))).kind).toBe('other');
+    store.failWrites = false;
+    expect((await client.get('/api/genres')).data).toEqual({ path: '/api/genres', token: 'a1' });
+  });
+});

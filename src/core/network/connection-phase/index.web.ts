@@ -1,0 +1,7 @@
+import type { WatchConnection } from './types';
+
+/**
+ * The browser's XMLHttpRequest does not tell when the connection stands. The client then counts
+ * the wait for the first part of the answer as the connect phase.
+ */
+export const watchConnection = (() => ({})) satisfies WatchConnection;
