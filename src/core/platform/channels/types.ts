@@ -11,7 +11,10 @@ export interface EventStream {
 }
 
 /** Serves an event channel: called for each listener, returns how to stop serving it. */
-export type EventSource = (emit: (event: unknown) => void, fail: (error: unknown) => void) => () => void;
+export type EventSource = (
+  emit: (event: unknown) => void,
+  fail: (error: unknown) => void,
+) => () => void;
 
 /** Raised when a channel has neither a native module nor an in-app handler behind it. */
 export class MissingChannelHandlerError extends Error {
@@ -35,3 +38,6 @@ export interface ChannelHub {
   /** Whether a native module serves this channel (in-app handlers then stay unused). */
   hasNativeHandler(channel: string): boolean;
 }
+
+/** Makes the platform's channel hub. */
+export type CreatePlatformChannelHub = () => ChannelHub;
