@@ -12,7 +12,8 @@ export function listEquals<T>(
 
 /** A read-only copy of a list, so a record never shares a list its caller can still change. */
 export function frozenList<T>(list: readonly T[]): readonly T[] {
-  return Object.freeze([...list]);
+  // A frozen array cannot change under anyone, so it can be shared as it is.
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
 /** A 32-bit hash of a text (FNV-1a); equal texts give equal hashes. */

@@ -1,0 +1,129 @@
+import { AsyncValue } from '../../../core/state/async-value';
+import { AsyncNotifier } from '../../../core/state/notifier';
+import { provider } from '../../../core/state/provider';
+import { MovieFilter } from '../models/movie-filter';
+import type { MoviesRepository } from '../repository/movies-repository';
+import { moviesRepositoryProvider } from './movies-repository-provider';
+import { MoviesState } from './movies-state';
+
+/** The pause after the last keystroke before a typed search is sent. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+/**
+ * The catalogue list: the first page of the whole catalogue at start, further pages on
+ * `loadMore`, page 1 again on every filter change, and typed text turned into a filter change
+ * after a pause.
+ *
+ * Only the newest filter counts: a page that arrives for a filter the user has since left (a
+ * newer filter, a refresh) is dropped, so the list never shows another filter's results.
+ */
+export class MoviesNotifier extends AsyncNotifier<MoviesState> {
+  private debounce: ReturnType<typeof setTimeout> | undefined;
+  /** Counts filter changes; a request whose count is stale lost to a newer filter. */
+  private listGeneration = 0;
+
+  constructor(private readonly repository: MoviesRepository) {
+    super();
+    void this.build();
+  }
+
+  /** Starts over with the first page of the unfiltered catalogue (pull-to-refresh). */
+  refresh(): Promise<void> {
+    this.cancelSearch();
+    return this.build();
+  }
+
+  /** Appends the next page; ignored unless a list is shown that has more and none is loading. */
+  async loadMore(): Promise<void> {
+    const current = this.state;
+    if (current.status !== 'data' || !current.value.hasMore || current.value.isLoadingMore) return;
+    const generation = this.listGeneration;
+    const loaded = current.value;
+    this.setState(AsyncValue.data(loaded.copyWith({ isLoadingMore: true })));
+    const next = loaded.filter.copyWith({ page: loaded.filter.page + 1 });
+    try {
+      const response = await this.repository.getMovies(next);
+      if (generation !== this.listGeneration) return;
+      this.setState(
+        AsyncValue.data(
+          new MoviesState({
+            movies: [...loaded.movies, ...response.items],
+            filter: next,
+            // The page asked for, not the one the answer names.
+            hasMore: next.page < response.totalPages,
+            isLoadingMore: false,
+          }),
+        ),
+      );
+    } catch {
+      // Not shown: the filter keeps its page, so the next call asks for the same page again.
+      if (generation !== this.listGeneration) return;
+      const shown = AsyncValue.valueOf(this.state) ?? loaded;
+      this.setState(AsyncValue.data(shown.copyWith({ isLoadingMore: false })));
+    }
+  }
+
+  /** Shows the results of `filter` from page 1. */
+  updateFilter(filter: MovieFilter): Promise<void> {
+    return this.load(filter.copyWith({ page: 1 }));
+  }
+
+  /**
+   * Debounced text search: 300 ms after the last call, the shown list's filter (the default one
+   * when none is shown) with `q` set to the text exactly as typed, or cleared when it is empty;
+   * type, genre and years are kept.
+   */
+  search(text: string): void {
+    this.cancelSearch();
+    this.debounce = setTimeout(() => {
+      this.debounce = undefined;
+      const base = AsyncValue.valueOf(this.state)?.filter ?? MovieFilter.defaultFilter;
+      void this.updateFilter(base.copyWith({ q: text === '' ? null : text }));
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  override dispose(): void {
+    this.cancelSearch();
+    this.listGeneration++;
+    super.dispose();
+  }
+
+  private build(): Promise<void> {
+    return this.load(MovieFilter.defaultFilter);
+  }
+
+  private async load(filter: MovieFilter): Promise<void> {
+    const generation = ++this.listGeneration;
+    // A page still loading for the old list is abandoned, so the kept list is not "loading more".
+    const previous = AsyncValue.valueOf(this.state)?.copyWith({ isLoadingMore: false });
+    this.setState(previous ? AsyncValue.loading(AsyncValue.data(previous)) : AsyncValue.loading());
+    try {
+      const response = await this.repository.getMovies(filter);
+      if (generation !== this.listGeneration) return;
+      this.setState(
+        AsyncValue.data(
+          new MoviesState({
+            movies: response.items,
+            filter,
+            hasMore: response.page < response.totalPages,
+            isLoadingMore: false,
+          }),
+        ),
+      );
+    } catch (error) {
+      if (generation !== this.listGeneration) return;
+      this.setState(AsyncValue.error(error, this.state));
+    }
+  }
+
+  private cancelSearch(): void {
+    if (this.debounce !== undefined) clearTimeout(this.debounce);
+    this.debounce = undefined;
+  }
+}
+
+/** The catalogue list shown by the catalogue tab and steered by the search tab. */
+export const moviesProvider = provider(
+  'movies',
+  (ref) => new MoviesNotifier(ref.read(moviesRepositoryProvider)),
+);

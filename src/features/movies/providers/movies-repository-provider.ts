@@ -1,0 +1,9 @@
+import { provider } from '../../../core/state/provider';
+import { httpClientProvider } from '../../../core/network/http-client-provider';
+import { MoviesRepository } from '../repository/movies-repository';
+
+/** The one catalogue repository, over the app's HTTP client. */
+export const moviesRepositoryProvider = provider(
+  'moviesRepository',
+  (ref) => new MoviesRepository(ref.read(httpClientProvider)),
+);

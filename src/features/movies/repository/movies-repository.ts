@@ -1,0 +1,62 @@
+import type { AxiosInstance } from 'axios';
+import { z } from 'zod';
+
+import { apiPath } from '../../../core/network/api-path';
+import { Genre } from '../models/genre';
+import { convert, text } from '../models/json-fields';
+import { MovieCard } from '../models/movie-card';
+import { MovieDetail } from '../models/movie-detail';
+import type { MovieFilter } from '../models/movie-filter';
+import { PaginatedResponse } from '../models/paginated-response';
+import { SeasonDto } from '../models/season-dto';
+
+const genreList = z.array(Genre.schema);
+const resolvedSource = z.object({ directUrl: text });
+
+/**
+ * The catalogue's calls to the backend. Holds no cache and no state; every failure of the HTTP
+ * client (`HttpError`) or of reading the answer (`JsonConversionError`) reaches the caller as is.
+ * Ids go into the path as single escaped segments, so no id can reach another endpoint.
+ */
+export class MoviesRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  /** One page of the catalogue list for the filter. */
+  async getMovies(filter: MovieFilter): Promise<PaginatedResponse<MovieCard>> {
+    const response = await this.http.get<unknown>(apiPath`/api/movies`, {
+      params: filter.toQueryParameters(),
+    });
+    return PaginatedResponse.fromJson(response.data, MovieCard.fromJson);
+  }
+
+  /** A whole film or series. */
+  async getMovie(id: string): Promise<MovieDetail> {
+    const response = await this.http.get<unknown>(apiPath`/api/movies/${id}`);
+    return MovieDetail.fromJson(response.data);
+  }
+
+  /** One season of a series, with its episodes. */
+  async getSeason(movieId: string, seasonNumber: number): Promise<SeasonDto> {
+    const response = await this.http.get<unknown>(
+      apiPath`/api/movies/${movieId}/seasons/${String(seasonNumber)}`,
+    );
+    return SeasonDto.fromJson(response.data);
+  }
+
+  /** Every genre, in the order the backend gives them. */
+  async getGenres(): Promise<readonly Genre[]> {
+    const response = await this.http.get<unknown>(apiPath`/api/genres`);
+    return Object.freeze(convert('genre list', genreList, response.data));
+  }
+
+  /**
+   * The direct, playable address of a video source. Aborting `signal` abandons the request; it
+   * then fails with the client's cancelled error.
+   */
+  async resolveVideoSource(sourceId: string, signal?: AbortSignal): Promise<string> {
+    const response = await this.http.get<unknown>(apiPath`/api/video-sources/${sourceId}/resolve`, {
+      signal,
+    });
+    return convert('resolved video source', resolvedSource, response.data).directUrl;
+  }
+}
