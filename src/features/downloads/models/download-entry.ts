@@ -1,0 +1,303 @@
+/** Where a download stands; the JSON text of each member is its name. */
+export const DownloadStatus = {
+  /** The service is, or is believed to be, fetching the file. */
+  downloading: 'downloading',
+  /** The file is complete. */
+  done: 'done',
+  /** The last attempt ended with an error. */
+  failed: 'failed',
+} as const;
+
+export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
+
+const STATUSES: readonly DownloadStatus[] = ['downloading', 'done', 'failed'];
+
+/** Raised when a stored download record cannot be read. */
+export class DownloadEntryFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadEntryFormatError';
+  }
+}
+
+export interface DownloadEntryFields {
+  readonly videoSourceId: string;
+  readonly movieId: string;
+  readonly title: string;
+  readonly posterUrl: string | null;
+  readonly label: string | null;
+  readonly translationLanguage: string | null;
+  readonly filePath: string | null;
+  readonly status: DownloadStatus;
+  readonly progress: number;
+  readonly totalBytes: number;
+  readonly addedAt: Date;
+  readonly seasonNumber: number | null;
+  readonly episodeNumber: number | null;
+}
+
+/** What may change on a record; an omitted or null value keeps the current one. */
+export interface DownloadEntryChanges {
+  status?: DownloadStatus | null;
+  filePath?: string | null;
+  progress?: number | null;
+  totalBytes?: number | null;
+}
+
+/**
+ * One download record: a saved (or being saved) video source. Compared by identity: every change
+ * makes a new record, and the list that holds it is replaced too.
+ */
+export class DownloadEntry implements DownloadEntryFields {
+  /** Identity of the record and the key the download service knows the download by. */
+  readonly videoSourceId: string;
+  /** The film or series the source belongs to; "" when unknown. */
+  readonly movieId: string;
+  /** Display title, as the stream's title was when the download started. */
+  readonly title: string;
+  readonly posterUrl: string | null;
+  readonly label: string | null;
+  readonly translationLanguage: string | null;
+  /** Full path of the video file; null until the download step has worked it out. */
+  readonly filePath: string | null;
+  readonly status: DownloadStatus;
+  /** Fraction done, 0.0 to 1.0. */
+  readonly progress: number;
+  /** Size of the file in bytes as far as known; 0 when unknown. */
+  readonly totalBytes: number;
+  /** When the download was started; a retry keeps it. */
+  readonly addedAt: Date;
+  readonly seasonNumber: number | null;
+  readonly episodeNumber: number | null;
+
+  constructor(fields: DownloadEntryFields) {
+    this.videoSourceId = fields.videoSourceId;
+    this.movieId = fields.movieId;
+    this.title = fields.title;
+    this.posterUrl = fields.posterUrl;
+    this.label = fields.label;
+    this.translationLanguage = fields.translationLanguage;
+    this.filePath = fields.filePath;
+    this.status = fields.status;
+    this.progress = fields.progress;
+    this.totalBytes = fields.totalBytes;
+    // A private copy, so nobody can move the moment of a shared record.
+    this.addedAt = new Date(fields.addedAt.getTime());
+    this.seasonNumber = fields.seasonNumber;
+    this.episodeNumber = fields.episodeNumber;
+    Object.freeze(this);
+  }
+
+  /** A new record with the given changes. `filePath` can be set or replaced, never cleared. */
+  copyWith(changes: DownloadEntryChanges = {}): DownloadEntry {
+    return new DownloadEntry({
+      ...this,
+      status: changes.status ?? this.status,
+      filePath: changes.filePath ?? this.filePath,
+      progress: changes.progress ?? this.progress,
+      totalBytes: changes.totalBytes ?? this.totalBytes,
+    });
+  }
+
+  /** The JSON object of the record: all thirteen keys, in their fixed order. */
+  toJson(): Record<string, unknown> {
+    return {
+      videoSourceId: this.videoSourceId,
+      movieId: this.movieId,
+      title: this.title,
+      posterUrl: this.posterUrl,
+      label: this.label,
+      translationLanguage: this.translationLanguage,
+      filePath: this.filePath,
+      status: this.status,
+      progress: this.progress,
+      totalBytes: this.totalBytes,
+      addedAt: formatLocalDateTime(this.addedAt),
+      seasonNumber: this.seasonNumber,
+      episodeNumber: this.episodeNumber,
+    };
+  }
+
+  /**
+   * The record as JSON text, like `JSON.stringify(toJson())` except that the progress always
+   * carries a fraction ("1.0", not "1"), as the stored form has it.
+   */
+  toJsonText(): string {
+    const members = Object.entries(this.toJson()).map(([key, value]) => {
+      const text =
+        key === 'progress' && Number.isInteger(value) ? (value as number).toFixed(1) : null;
+      return `${JSON.stringify(key)}:${text ?? JSON.stringify(value)}`;
+    });
+    return `{${members.join(',')}}`;
+  }
+
+  /**
+   * Reads a record. Fails on a missing or non-text "videoSourceId", "title" or "addedAt", an
+   * "addedAt" that is not an ISO 8601 date-time, an unknown "status", a "totalBytes" that is not
+   * an integer, and on any present value of the wrong type.
+   */
+  static fromJson(json: unknown): DownloadEntry {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new DownloadEntryFormatError('a download record must be a JSON object');
+    }
+    const o = json as Record<string, unknown>;
+    const statusText = optional(o, 'status', isString);
+    if (statusText !== null && !STATUSES.includes(statusText as DownloadStatus)) {
+      throw new DownloadEntryFormatError(`unknown download status ${JSON.stringify(statusText)}`);
+    }
+    return new DownloadEntry({
+      videoSourceId: required(o, 'videoSourceId', isString),
+      movieId: optional(o, 'movieId', isString) ?? '',
+      title: required(o, 'title', isString),
+      posterUrl: optional(o, 'posterUrl', isString),
+      label: optional(o, 'label', isString),
+      translationLanguage: optional(o, 'translationLanguage', isString),
+      filePath: optional(o, 'filePath', isString),
+      status: (statusText as DownloadStatus | null) ?? DownloadStatus.failed,
+      progress: optional(o, 'progress', isNumber) ?? 0,
+      totalBytes: optional(o, 'totalBytes', Number.isInteger) ?? 0,
+      addedAt: parseLocalDateTime(required(o, 'addedAt', isString)),
+      seasonNumber: optional(o, 'seasonNumber', Number.isInteger),
+      episodeNumber: optional(o, 'episodeNumber', Number.isInteger),
+    });
+  }
+}
+
+/**
+ * The stored text of a list of records: a JSON array in list order. `unreadable` elements of the
+ * stored list (kept as they were read) follow the records, so nothing stored is thrown away.
+ */
+export function encodeDownloadList(
+  entries: readonly DownloadEntry[],
+  unreadable: readonly unknown[] = [],
+): string {
+  const parts = entries.map((e) => e.toJsonText());
+  for (const element of unreadable) parts.push(JSON.stringify(element));
+  return `[${parts.join(',')}]`;
+}
+
+/** What a stored list held: the records that read, and the elements that did not. */
+export interface StoredDownloadList {
+  readonly entries: DownloadEntry[];
+  readonly unreadable: unknown[];
+}
+
+/**
+ * Reads the stored list. A text that is not a JSON array fails; an element that is not a
+ * readable record is set aside rather than costing every other record.
+ */
+export function decodeDownloadList(text: string): StoredDownloadList {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json))
+    throw new DownloadEntryFormatError('the download list must be an array');
+  const entries: DownloadEntry[] = [];
+  const unreadable: unknown[] = [];
+  const seen = new Set<string>();
+  for (const element of json) {
+    let entry: DownloadEntry;
+    try {
+      entry = DownloadEntry.fromJson(element);
+    } catch {
+      unreadable.push(element);
+      continue;
+    }
+    // One record per source: the first one counts, as every lookup takes the first.
+    if (seen.has(entry.videoSourceId)) continue;
+    seen.add(entry.videoSourceId);
+    entries.push(entry);
+  }
+  return { entries, unreadable };
+}
+
+function isString(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function required<T>(
+  o: Record<string, unknown>,
+  key: string,
+  check: (value: unknown) => boolean,
+): T {
+  const value = o[key];
+  if (value === undefined || value === null || !check(value)) {
+    throw new DownloadEntryFormatError(`download record: bad or missing "${key}"`);
+  }
+  return value as T;
+}
+
+function optional<T>(
+  o: Record<string, unknown>,
+  key: string,
+  check: (value: unknown) => boolean,
+): T | null {
+  const value = o[key];
+  if (value === undefined || value === null) return null;
+  if (!check(value)) throw new DownloadEntryFormatError(`download record: bad "${key}"`);
+  return value as T;
+}
+
+// Extended or basic form; time optional; any number of fraction digits; "Z" or an offset.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(?:\s*(Z|[+-]\d{2}(?::?\d{2})?))?$/i;
+
+/**
+ * Reads an ISO 8601 date-time. Without a zone designator it is local time; with "Z" or an offset
+ * it names that moment. Digits past the millisecond are dropped.
+ */
+export function parseLocalDateTime(text: string): Date {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) throw new DownloadEntryFormatError(`not an ISO 8601 date-time: ${JSON.stringify(text)}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
+  const millisecond = Number((fraction + '000').slice(0, 3));
+  const lastDay = new Date(Date.UTC(2000, month, 0));
+  lastDay.setUTCFullYear(year, month, 0);
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > lastDay.getUTCDate() ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw new DownloadEntryFormatError(`not a valid date-time: ${JSON.stringify(text)}`);
+  }
+  if (!zone) {
+    const local = new Date(2000, 0, 1, hour, minute, second, millisecond);
+    local.setFullYear(year, month - 1, day);
+    return local;
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond));
+  utc.setUTCFullYear(year, month - 1, day);
+  return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
+}
+
+/** The local date and time as 2025-03-08T21:04:05.120, without a zone designator. */
+export function formatLocalDateTime(date: Date): string {
+  const year = date.getFullYear();
+  const yearText =
+    year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+  return (
+    `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone[0] === '-' ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+  return sign * (hours * 60 + minutes);
+}
