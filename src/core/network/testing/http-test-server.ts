@@ -35,10 +35,11 @@ export function reply(res: http.ServerResponse, status: number, body?: unknown):
 /**
  * A small HTTP server on 127.0.0.1 for tests that need exact control over the backend's answers
  * (statuses, delays, a request left hanging). A handler that never answers leaves the request
- * open until `close`.
+ * open until `close`. `port` 0 takes a free one.
  */
 export async function startTestServer(
   handler: TestHandler = (_req, res) => reply(res, 404),
+  port = 0,
 ): Promise<TestServer> {
   const requests: SeenRequest[] = [];
   const server = http.createServer((req, res) => {
@@ -69,11 +70,11 @@ export async function startTestServer(
       });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const bound = (server.address() as AddressInfo).port;
   const api: TestServer = {
-    url: `http://127.0.0.1:${port}/`,
-    port,
+    url: `http://127.0.0.1:${bound}/`,
+    port: bound,
     requests,
     handler,
     close: () =>

@@ -1,0 +1,8 @@
+import { tokenStorageProvider } from '../storage/token-storage-provider';
+import { provider } from '../state/provider';
+import { createHttpClient } from './api-client';
+
+/** The one HTTP client of the app, aimed at the platform's backend address. */
+export const httpClientProvider = provider('httpClient', (ref) =>
+  createHttpClient(ref.read(tokenStorageProvider), ref.platform.apiBaseUrl),
+);

@@ -1,0 +1,50 @@
+/** Raised when a sign-in answer is not a token pair. */
+export class TokenResponseFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TokenResponseFormatError';
+  }
+}
+
+/** The token pair the backend hands out at guest sign-in and at renewal. */
+export class TokenResponse {
+  constructor(
+    readonly accessToken: string,
+    readonly refreshToken: string,
+    /** Seconds the access token is valid; kept for completeness, nobody relies on it. */
+    readonly expiresIn: number,
+  ) {}
+
+  /** Reads an answer body; anything but an object with both tokens as texts and a number fails. */
+  static fromJson(json: unknown): TokenResponse {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TokenResponseFormatError('token answer is not an object');
+    }
+    const { accessToken, refreshToken, expiresIn } = json as Record<string, unknown>;
+    if (typeof accessToken !== 'string')
+      throw new TokenResponseFormatError('accessToken is not a text');
+    if (typeof refreshToken !== 'string')
+      throw new TokenResponseFormatError('refreshToken is not a text');
+    if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn)) {
+      throw new TokenResponseFormatError('expiresIn is not a number');
+    }
+    return new TokenResponse(accessToken, refreshToken, Math.trunc(expiresIn));
+  }
+
+  toJson(): { accessToken: string; refreshToken: string; expiresIn: number } {
+    return {
+      accessToken: this.accessToken,
+      refreshToken: this.refreshToken,
+      expiresIn: this.expiresIn,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TokenResponse &&
+      other.accessToken === this.accessToken &&
+      other.refreshToken === this.refreshToken &&
+      other.expiresIn === this.expiresIn
+    );
+  }
+}

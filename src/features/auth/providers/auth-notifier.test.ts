@@ -1,0 +1,195 @@
+import {
+  reply,
+  startTestServer,
+  type TestServer,
+} from '../../../core/network/testing/http-test-server';
+import { AsyncValue } from '../../../core/state/async-value';
+import { MemoryKeyValueStore, createTestContainer } from '../../../test-utils/fake-platform';
+import { TokenResponse, TokenResponseFormatError } from '../models/token-response';
+import { authProvider } from './auth-providers';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+/** A backend that hands out numbered pairs and refuses refresh tokens in `refused`. */
+function backend(refused = new Set<string>(), guestBody?: unknown) {
+  let n = 0;
+  server.handler = (req, res) => {
+    const body = req.body as { refreshToken?: string; deviceId?: string };
+    if (req.path === '/api/auth/refresh' && refused.has(body.refreshToken ?? ''))
+      return reply(res, 401, {});
+    n++;
+    reply(res, 200, guestBody ?? { accessToken: `a${n}`, refreshToken: `r${n}`, expiresIn: 900 });
+  };
+}
+
+function start(stored: Record<string, string> = {}, url = server.url) {
+  const keyValueStore = new MemoryKeyValueStore(stored);
+  const { container } = createTestContainer({ apiBaseUrl: url, keyValueStore });
+  const auth = container.read(authProvider);
+  return { auth, store: keyValueStore, outcome: () => auth.future() };
+}
+
+const seen = () =>
+  server.requests.map(
+    (r) => `${r.path} ${JSON.stringify(r.body)} ${r.headers.authorization ?? '-'}`,
+  );
+
+describe('start-up sign-in', () => {
+  it('first start: creates and stores a device id, then signs in as guest with it', async () => {
+    backend();
+    let storedAtRequest: string | undefined;
+    const handler = server.handler;
+    server.handler = (req, res) => {
+      storedAtRequest = store.data.get('device_id');
+      return handler(req, res);
+    };
+    const { auth, store, outcome } = start();
+    expect(auth.state.status).toBe('loading');
+    expect((await outcome()).status).toBe('authenticated');
+    const deviceId = store.data.get('device_id')!;
+    expect(deviceId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(storedAtRequest).toBe(deviceId);
+    expect(seen()).toEqual([`/api/auth/guest {"deviceId":"${deviceId}"} -`]);
+    expect(store.data.get('access_token')).toBe('a1');
+    expect(store.data.get('refresh_token')).toBe('r1');
+  });
+
+  it('second start: one renewal, the new pair replaces the old, same device id', async () => {
+    backend();
+    const { store, outcome } = start({
+      access_token: 'a0',
+      refresh_token: 'r0',
+      device_id: 'dev-1',
+    });
+    const state = await outcome();
+    expect([state.status, state.message]).toEqual(['authenticated', undefined]);
+    expect(seen()).toEqual(['/api/auth/refresh {"refreshToken":"r0"} -']);
+    expect(Object.fromEntries(store.data)).toEqual({
+      access_token: 'a1',
+      refresh_token: 'r1',
+      device_id: 'dev-1',
+    });
+  });
+
+  it.each([
+    [
+      'an access token without refresh token',
+      { access_token: 'a0', device_id: 'dev-1' },
+      ['/api/auth/guest {"deviceId":"dev-1"} -'],
+    ],
+    [
+      'an empty access token',
+      { access_token: '', refresh_token: 'r0', device_id: 'dev-1' },
+      ['/api/auth/guest {"deviceId":"dev-1"} -'],
+    ],
+    [
+      'a refresh token the server refuses',
+      { access_token: 'a0', refresh_token: 'old', device_id: 'dev-1' },
+      ['/api/auth/refresh {"refreshToken":"old"} -', '/api/auth/guest {"deviceId":"dev-1"} -'],
+    ],
+  ])('start with %s: guest sign-in under the stored device id', async (_name, stored, requests) => {
+    backend(new Set(['old']));
+    const { store, outcome } = start(stored);
+    expect((await outcome()).status).toBe('authenticated');
+    expect(seen()).toEqual(requests);
+    expect(Object.fromEntries(store.data)).toEqual({
+      access_token: 'a1',
+      refresh_token: 'r1',
+      device_id: 'dev-1',
+    });
+  });
+
+  it('a renewal failing with a server error also falls back to guest sign-in', async () => {
+    server.handler = (req, res) =>
+      reply(res, req.path === '/api/auth/refresh' ? 500 : 200, {
+        accessToken: 'g',
+        refreshToken: 'gr',
+        expiresIn: 1,
+      });
+    const { store, outcome } = start({
+      access_token: 'a0',
+      refresh_token: 'r0',
+      device_id: 'dev-1',
+    });
+    expect((await outcome()).status).toBe('authenticated');
+    expect(store.data.get('access_token')).toBe('g');
+  });
+
+  it('offline start keeps the tokens and says "НЕТ СЕТИ"; retry signs in once the server is back', async () => {
+    const port = server.port;
+    const url = server.url;
+    await server.close();
+    const stored = { access_token: 'a0', refresh_token: 'r0', device_id: 'dev-1' };
+    const { auth, store, outcome } = start(stored, url);
+    const offline = await outcome();
+    expect([offline.status, offline.message]).toEqual(['error', 'НЕТ СЕТИ']);
+    expect(Object.fromEntries(store.data)).toEqual(stored);
+
+    server = await startTestServer(undefined, port);
+    backend();
+    const retrying = auth.retry();
+    // Loading again, with the previous outcome kept inside.
+    expect(auth.state.status).toBe('loading');
+    expect(AsyncValue.valueOf(auth.state)).toBe(offline);
+    await retrying;
+    expect((await outcome()).status).toBe('authenticated');
+    expect(store.data.get('refresh_token')).toBe('r1');
+  });
+
+  it('a first start offline says "НЕТ СЕТИ" and keeps the new device id for the next try', async () => {
+    const url = server.url;
+    await server.close();
+    const { store, outcome } = start({}, url);
+    expect((await outcome()).message).toBe('НЕТ СЕТИ');
+    expect([...store.data.keys()]).toEqual(['device_id']);
+  });
+
+  it.each([
+    ['a malformed guest answer', {}, { accessToken: 'a', refreshToken: 7, expiresIn: 1 }],
+    ['a store that cannot be read', { failReads: true }, undefined],
+  ])('%s ends with "ОШИБКА СОЕДИНЕНИЯ" and stores nothing', async (_name, faults, guestBody) => {
+    backend(undefined, guestBody);
+    const { store, outcome } = start({ device_id: 'dev-1' });
+    Object.assign(store, faults);
+    const state = await outcome();
+    expect([state.status, state.message]).toEqual(['error', 'ОШИБКА СОЕДИНЕНИЯ']);
+    expect(store.data.get('access_token')).toBeUndefined();
+  });
+
+  it('accepts a fractional "expiresIn"', async () => {
+    backend(undefined, { accessToken: 'a', refreshToken: 'r', expiresIn: 899.7 });
+    expect((await start().outcome()).status).toBe('authenticated');
+  });
+});
+
+describe('TokenResponse', () => {
+  it('truncates "expiresIn" and gives the same three keys back', () => {
+    const pair = TokenResponse.fromJson({
+      accessToken: 'a',
+      refreshToken: 'r',
+      expiresIn: 899.7,
+      extra: 1,
+    });
+    expect(pair.toJson()).toEqual({ accessToken: 'a', refreshToken: 'r', expiresIn: 899 });
+    expect(pair.equals(new TokenResponse('a', 'r', 899))).toBe(true);
+    expect(pair.equals(new TokenResponse('a', 'r', 900))).toBe(false);
+  });
+
+  it.each([
+    null,
+    [],
+    'a',
+    { refreshToken: 'r', expiresIn: 1 },
+    { accessToken: 'a', refreshToken: 'r' },
+    { accessToken: 'a', refreshToken: 'r', expiresIn: '1' },
+  ])('refuses %j', (json) => {
+    expect(() => TokenResponse.fromJson(json)).toThrow(TokenResponseFormatError);
+  });
+});

@@ -1,0 +1,56 @@
+import { HttpError } from '../../../core/network/http-error';
+import { AsyncNotifier } from '../../../core/state/notifier';
+import type { TokenStorage } from '../../../core/storage/token-storage';
+import { AuthState } from '../models/auth-state';
+import type { AuthRepository } from '../repository/auth-repository';
+
+export const NO_NETWORK = 'НЕТ СЕТИ';
+export const CONNECTION_FAILED = 'ОШИБКА СОЕДИНЕНИЯ';
+
+/**
+ * The start-up sign-in: renews the stored pair, or signs in as a guest, and ends authenticated
+ * or with the short text the start screen shows beside its retry button. Starts on creation.
+ */
+export class AuthNotifier extends AsyncNotifier<AuthState> {
+  constructor(
+    private readonly tokens: TokenStorage,
+    private readonly repository: AuthRepository,
+  ) {
+    super();
+    void this.run(() => this.initialize());
+  }
+
+  /** Signs in anew; the previous outcome stays inside the loading state meanwhile. */
+  retry(): Promise<void> {
+    return this.run(() => this.initialize());
+  }
+
+  /** Never fails: every failure becomes an error state. */
+  async initialize(): Promise<AuthState> {
+    try {
+      if (await this.tokens.hasTokens()) {
+        const refreshToken = await this.tokens.getRefreshToken();
+        if (refreshToken === null) {
+          await this.repository.loginAsGuest();
+        } else {
+          try {
+            await this.repository.refresh(refreshToken);
+          } catch (error) {
+            if (!(error instanceof HttpError)) throw error;
+            // Offline: keep the pair for the next try.
+            if (error.isNoNetwork) return AuthState.error(NO_NETWORK);
+            await this.tokens.clearTokens();
+            await this.repository.loginAsGuest();
+          }
+        }
+      } else {
+        await this.repository.loginAsGuest();
+      }
+      return AuthState.authenticated();
+    } catch (error) {
+      return AuthState.error(
+        error instanceof HttpError && error.isNoNetwork ? NO_NETWORK : CONNECTION_FAILED,
+      );
+    }
+  }
+}
