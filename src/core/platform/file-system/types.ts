@@ -30,3 +30,6 @@ export interface FileSystem {
   /** An address the video player can open for a local file (on web a blob URL). */
   playableUri(path: string): Promise<string>;
 }
+
+/** Makes the platform's file system. */
+export type CreateFileSystem = () => FileSystem;

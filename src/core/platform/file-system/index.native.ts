@@ -1,0 +1,104 @@
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+
+import { canonicalPath, pathSegments } from './file-path';
+import type { CreateFileSystem, FileSystem, FileWriter } from './types';
+
+/** A checked absolute path as a file URI, each segment percent-encoded. */
+function toUri(path: string): string {
+  return 'file://' + canonicalPath(pathSegments(path).map(encodeURIComponent));
+}
+
+/** A file URI of the platform back as a plain absolute path. */
+function fromUri(uri: string): string {
+  const segments = uri
+    .replace(/^file:\/\//, '')
+    .split('/')
+    .filter((s) => s !== '')
+    .map(decodeURIComponent);
+  return canonicalPath(segments);
+}
+
+function parentUri(path: string): string {
+  const segments = pathSegments(path);
+  return 'file://' + canonicalPath(segments.slice(0, -1).map(encodeURIComponent));
+}
+
+/**
+ * Files through expo-file-system. The app's storage is its document directory: the download
+ * service's files live there and are removed with the app. Existence checks are synchronous on
+ * the platform, so `ready` has nothing to load.
+ */
+export const createFileSystem = ((): FileSystem => ({
+  async ready() {},
+
+  async appStorageDirectory() {
+    return fromUri(Paths.document.uri);
+  },
+
+  async makeDirectory(path) {
+    new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
+  },
+
+  async deleteFile(path) {
+    const file = new File(toUri(path));
+    if (file.exists) file.delete();
+  },
+
+  fileExists(path) {
+    try {
+      return new File(toUri(path)).exists;
+    } catch {
+      // A path that cannot name one of our files names no existing file.
+      return false;
+    }
+  },
+
+  async fileSize(path) {
+    const file = new File(toUri(path));
+    return file.exists ? file.size : null;
+  },
+
+  async createWriter(path): Promise<FileWriter> {
+    const file = new File(toUri(path));
+    file.create({ overwrite: true, intermediates: true });
+    const handle = file.open(FileMode.WriteOnly);
+    let open = true;
+    const finish = () => {
+      if (!open) return false;
+      open = false;
+      handle.close();
+      return true;
+    };
+    return {
+      async write(chunk) {
+        if (!open) throw new Error(`file system: writer for ${path} is closed`);
+        handle.writeBytes(chunk);
+      },
+      async close() {
+        finish();
+      },
+      async abort() {
+        if (finish() && file.exists) file.delete();
+      },
+    };
+  },
+
+  async moveFile(from, to) {
+    const source = new File(toUri(from));
+    const target = new File(toUri(to));
+    if (source.uri === target.uri) {
+      if (!source.exists) throw new Error(`file system: no file at ${from}`);
+      return;
+    }
+    new Directory(parentUri(to)).create({ intermediates: true, idempotent: true });
+    await source.move(target, { overwrite: true });
+  },
+
+  async readFile(path) {
+    return new File(toUri(path)).bytes();
+  },
+
+  async playableUri(path) {
+    return new File(toUri(path)).uri;
+  },
+})) satisfies CreateFileSystem;

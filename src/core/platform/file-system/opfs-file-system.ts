@@ -1,0 +1,233 @@
+import { canonicalPath, InvalidFilePathError, pathSegments } from './file-path';
+import type { FileSystem, FileWriter } from './types';
+
+/** The app's storage directory as the app sees it; it is the root of the origin's private file system. */
+export const OPFS_APP_ROOT = '/app';
+const ROOT_SEGMENT = OPFS_APP_ROOT.slice(1);
+
+type Opened = { parent: FileSystemDirectoryHandle; name: string };
+
+const errorName = (error: unknown) => (error as { name?: unknown } | null)?.name;
+const isNotFound = (error: unknown) => errorName(error) === 'NotFoundError';
+
+/** Chromium's `FileSystemFileHandle.move`, not yet in every browser nor in the DOM typings. */
+type MovableHandle = FileSystemFileHandle & {
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/**
+ * Files in the Origin Private File System. Paths look like the native ones ("/app/downloads/12.mp4")
+ * and map segment by segment onto OPFS directories under its root. OPFS answers only
+ * asynchronously, so `fileExists` reads an in-memory index of the files: `ready` fills it by
+ * walking OPFS once, and every write, move and delete made here keeps it current.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private readonly files = new Set<string>();
+  private loading?: Promise<void>;
+  /** Paths changed while the walk of `ready` runs: what was done here outranks what the walk saw. */
+  private changedDuringWalk?: Set<string>;
+  private readonly blobUrls = new Map<string, string>();
+
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  ready(): Promise<void> {
+    if (!this.loading) {
+      this.loading = this.loadIndex();
+      this.loading.catch(() => (this.loading = undefined));
+    }
+    return this.loading;
+  }
+
+  async appStorageDirectory() {
+    return OPFS_APP_ROOT;
+  }
+
+  async makeDirectory(path: string) {
+    await this.directory(this.relative(path), true);
+  }
+
+  async deleteFile(path: string) {
+    const key = this.key(path);
+    const opened = await this.openParent(path, false);
+    if (opened) {
+      try {
+        // Looked up first so that a directory of that name is refused rather than removed.
+        await opened.parent.getFileHandle(opened.name);
+        await opened.parent.removeEntry(opened.name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    }
+    this.mark(key, false);
+  }
+
+  fileExists(path: string) {
+    try {
+      return this.files.has(this.key(path));
+    } catch {
+      // A path that cannot name one of our files names no existing file.
+      return false;
+    }
+  }
+
+  async fileSize(path: string) {
+    const handle = await this.existingFile(path);
+    return handle ? (await handle.getFile()).size : null;
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    const key = this.key(path);
+    const opened = (await this.openParent(path, true))!;
+    const handle = await opened.parent.getFileHandle(opened.name, { create: true });
+    // Writes go to a swap file that replaces the file's content on close.
+    const writable = await handle.createWritable({ keepExistingData: false });
+    this.mark(key, false);
+    let open = true;
+    const finish = () => {
+      const was = open;
+      open = false;
+      return was;
+    };
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`file system: writer for ${path} is closed`);
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      close: async () => {
+        if (!finish()) return;
+        await writable.close();
+        this.mark(key, true);
+      },
+      abort: async () => {
+        if (!finish()) return;
+        await writable.abort();
+        await opened.parent.removeEntry(opened.name).catch((error: unknown) => {
+          if (!isNotFound(error)) throw error;
+        });
+        this.mark(key, false);
+      },
+    };
+  }
+
+  async moveFile(from: string, to: string) {
+    const fromKey = this.key(from);
+    const toKey = this.key(to);
+    const source = await this.existingFile(from);
+    if (!source) throw new Error(`file system: no file at ${from}`);
+    if (fromKey === toKey) return;
+
+    const target = (await this.openParent(to, true))!;
+    await target.parent.removeEntry(target.name).catch((error: unknown) => {
+      if (!isNotFound(error)) throw error;
+    });
+    const movable = source as MovableHandle;
+    if (typeof movable.move === 'function') {
+      await movable.move(target.parent, target.name);
+    } else {
+      const copy = await target.parent.getFileHandle(target.name, { create: true });
+      const writable = await copy.createWritable();
+      await writable.write(await source.getFile());
+      await writable.close();
+      const origin = (await this.openParent(from, false))!;
+      await origin.parent.removeEntry(origin.name);
+    }
+    this.mark(fromKey, false);
+    this.mark(toKey, true);
+  }
+
+  async readFile(path: string) {
+    const handle = await this.existingFile(path);
+    if (!handle) throw new Error(`file system: no file at ${path}`);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async playableUri(path: string) {
+    const key = this.key(path);
+    const known = this.blobUrls.get(key);
+    if (known) return known;
+    const handle = await this.existingFile(path);
+    if (!handle) throw new Error(`file system: no file at ${path}`);
+    // One URL per file for as long as its content stays; revoked when it is replaced or removed.
+    const url = URL.createObjectURL(await handle.getFile());
+    this.blobUrls.set(key, url);
+    return url;
+  }
+
+  /** The path's segments below the app root; refuses paths outside it. */
+  private relative(path: string): string[] {
+    const segments = pathSegments(path);
+    if (segments[0] !== ROOT_SEGMENT)
+      throw new InvalidFilePathError(path, `not under ${OPFS_APP_ROOT}`);
+    return segments.slice(1);
+  }
+
+  private key(path: string) {
+    return canonicalPath([ROOT_SEGMENT, ...this.relative(path)]);
+  }
+
+  private async directory(segments: readonly string[], create: boolean) {
+    let dir = await this.root();
+    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  /** The directory holding the path's file and the file's name; null when that directory is missing. */
+  private async openParent(path: string, create: boolean): Promise<Opened | null> {
+    const segments = this.relative(path);
+    if (segments.length === 0) throw new InvalidFilePathError(path, 'not a file path');
+    try {
+      return {
+        parent: await this.directory(segments.slice(0, -1), create),
+        name: segments[segments.length - 1],
+      };
+    } catch (error) {
+      if (!create && isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  private async existingFile(path: string): Promise<FileSystemFileHandle | null> {
+    const opened = await this.openParent(path, false);
+    if (!opened) return null;
+    try {
+      return await opened.parent.getFileHandle(opened.name);
+    } catch (error) {
+      if (isNotFound(error) || errorName(error) === 'TypeMismatchError') return null;
+      throw error;
+    }
+  }
+
+  private mark(key: string, exists: boolean) {
+    if (exists) this.files.add(key);
+    else this.files.delete(key);
+    this.changedDuringWalk?.add(key);
+    const url = this.blobUrls.get(key);
+    if (url) {
+      this.blobUrls.delete(key);
+      URL.revokeObjectURL(url);
+    }
+  }
+
+  private async loadIndex() {
+    const changed = new Set<string>();
+    this.changedDuringWalk = changed;
+    try {
+      const found: string[] = [];
+      await walk(await this.root(), OPFS_APP_ROOT, found);
+      for (const key of found) if (!changed.has(key)) this.files.add(key);
+    } finally {
+      if (this.changedDuringWalk === changed) this.changedDuringWalk = undefined;
+    }
+  }
+}
+
+async function walk(dir: FileSystemDirectoryHandle, path: string, found: string[]) {
+  for await (const entry of dir.values()) {
+    const child = `${path}/${entry.name}`;
+    if (entry.kind === 'file') found.push(child);
+    else await walk(entry as FileSystemDirectoryHandle, child, found);
+  }
+}
