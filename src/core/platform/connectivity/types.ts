@@ -1,4 +1,5 @@
-export type ConnectionKind = 'none' | 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+export type ConnectionKind =
+  'none' | 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
 
 /** The platform's connectivity service: the list of active connection kinds and its changes. */
 export interface Connectivity {
@@ -6,3 +7,6 @@ export interface Connectivity {
   /** Calls the listener with every changed list; returns the unsubscription. */
   onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): () => void;
 }
+
+/** Makes the platform's connectivity service. */
+export type CreateConnectivity = () => Connectivity;
