@@ -1,0 +1,146 @@
+import Database from 'better-sqlite3';
+import { readFileSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Fixture } from './fixture-types';
+import { fixturePath } from './paths';
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const schema = `
+CREATE TABLE genres (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  position INTEGER NOT NULL
+);
+CREATE TABLE titles (
+  id TEXT PRIMARY KEY,
+  position INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  year INTEGER NOT NULL,
+  -- lower-cased title and original title joined by a NUL, searched with instr()
+  search_text TEXT NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE INDEX titles_order ON titles (position);
+CREATE TABLE title_genres (
+  title_id TEXT NOT NULL REFERENCES titles (id),
+  genre_name TEXT NOT NULL,
+  PRIMARY KEY (title_id, genre_name)
+);
+CREATE INDEX title_genres_by_name ON title_genres (genre_name, title_id);
+CREATE TABLE seasons (
+  title_id TEXT NOT NULL REFERENCES titles (id),
+  number INTEGER NOT NULL,
+  record TEXT NOT NULL,
+  PRIMARY KEY (title_id, number)
+);
+CREATE TABLE sources (
+  id TEXT PRIMARY KEY,
+  title_id TEXT NOT NULL REFERENCES titles (id),
+  media TEXT NOT NULL,
+  fails INTEGER
+);
+CREATE TABLE devices (
+  id TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  -- raised when the device's tokens are all revoked; access tokens carry the value they were made with
+  generation INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE refresh_tokens (
+  hash TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL REFERENCES devices (id),
+  expires_at INTEGER NOT NULL,
+  rotated_at INTEGER,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX refresh_tokens_by_device ON refresh_tokens (device_id);
+`;
+
+/** Lower-cased search text of a title; the query text goes through the same function. */
+export function searchKey(text: string): string {
+  return text.toLowerCase();
+}
+
+function seed(db: Db, fixture: Fixture): void {
+  const insertGenre = db.prepare('INSERT INTO genres (id, name, position) VALUES (?, ?, ?)');
+  const insertTitle = db.prepare(
+    'INSERT INTO titles (id, position, type, year, search_text, record) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertTitleGenre = db.prepare(
+    'INSERT INTO title_genres (title_id, genre_name) VALUES (?, ?)',
+  );
+  const insertSeason = db.prepare(
+    'INSERT INTO seasons (title_id, number, record) VALUES (?, ?, ?)',
+  );
+  const insertSource = db.prepare(
+    'INSERT INTO sources (id, title_id, media, fails) VALUES (?, ?, ?, ?)',
+  );
+  fixture.genres.forEach((g, i) => insertGenre.run(g.id, g.name, i));
+  fixture.titles.forEach((t, i) => {
+    const { seasons, ...rest } = t;
+    const searchText = searchKey(t.title) + '\u0000' + searchKey(t.originalTitle ?? '');
+    insertTitle.run(t.id, i, t.type, t.year, searchText, JSON.stringify(rest));
+    for (const name of t.genres) insertTitleGenre.run(t.id, name);
+    for (const s of t.videoSources) insertSource.run(s.id, t.id, s.media, s.fails);
+    for (const season of seasons) {
+      insertSeason.run(t.id, season.seasonNumber, JSON.stringify(season));
+      for (const e of season.episodes) {
+        for (const s of e.videoSources ?? []) insertSource.run(s.id, t.id, s.media, s.fails);
+      }
+    }
+  });
+}
+
+let cachedFixture: Fixture | undefined;
+
+function loadFixture(): Fixture {
+  cachedFixture ??= JSON.parse(readFileSync(fixturePath, 'utf8')) as Fixture;
+  return cachedFixture;
+}
+
+function configure(db: Db): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+}
+
+/**
+ * Opens the catalogue database in `dataDir`, creating and seeding it first when it is not there.
+ * The new database is built under a temporary name and renamed into place, so a start that dies
+ * half-way never leaves a half-seeded catalogue behind.
+ */
+export function openDatabase(dataDir: string): Db {
+  const file = join(dataDir, 'catalogue.sqlite');
+  try {
+    const db = new Database(file, { fileMustExist: true });
+    const version = db.pragma('user_version', { simple: true });
+    if (version !== SCHEMA_VERSION) {
+      db.close();
+      throw new Error(
+        `${file} has schema version ${String(version)}, expected ${SCHEMA_VERSION}; ` +
+          'remove the data directory to start afresh',
+      );
+    }
+    configure(db);
+    return db;
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'SQLITE_CANTOPEN') throw error;
+  }
+  const temp = `${file}.${process.pid}.tmp`;
+  rmSync(temp, { force: true });
+  const fresh = new Database(temp);
+  try {
+    fresh.exec(schema);
+    fresh.transaction(() => seed(fresh, loadFixture()))();
+    fresh.pragma(`user_version = ${SCHEMA_VERSION}`);
+  } finally {
+    fresh.close();
+  }
+  renameSync(temp, file);
+  const db = new Database(file, { fileMustExist: true });
+  configure(db);
+  return db;
+}
