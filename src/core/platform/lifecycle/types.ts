@@ -2,3 +2,6 @@
 export interface AppLifecycle {
   onResumed(listener: () => void): () => void;
 }
+
+/** Makes the platform's life-cycle source. */
+export type CreateAppLifecycle = () => AppLifecycle;

@@ -12,3 +12,6 @@ export interface SystemUi {
   activateWakeLock(tag: string): Promise<void>;
   releaseWakeLock(tag: string): Promise<void>;
 }
+
+/** Makes the platform's system UI control. */
+export type CreateSystemUi = () => SystemUi;
