@@ -234,6 +234,26 @@ describe('failures other than 401', () => {
     );
   });
 
+  it('times the wait between parts of an answer, not the whole answer', async () => {
+    const parts = ['{"items":', '[1,', '2,', '3]', '}'];
+    server.handler = async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (const part of parts) {
+        res.write(part);
+        await new Promise((r) => setTimeout(r, 80));
+      }
+      res.end();
+    };
+    // 320 ms in all, never silent for the 150 ms of the receive time-out.
+    expect((await client.get('/api/movies')).data).toEqual({ items: [1, 2, 3] });
+
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"items":');
+    };
+    expect((await failure(client.get('/api/movies'))).kind).toBe('receiveTimeout');
+  });
+
   it('hands on a 200 that is a bare JSON value decoded', async () => {
     server.handler = (_req, res) => reply(res, 200, 'text');
     expect((await client.get('/api/genres')).data).toBe('text');
