@@ -1,0 +1,108 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../theme/app-theme';
+import { fontFamily } from '../theme/fonts';
+import { DOWNLOADS_TAB_INDEX } from './routes';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface TabItem {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+  readonly testID: string;
+}
+
+const TAB_ITEMS: readonly TabItem[] = [
+  { label: 'КАТАЛОГ', icon: 'movie-outline', selectedIcon: 'movie', testID: 'tab-movies' },
+  { label: 'ПОИСК', icon: 'magnify', selectedIcon: 'magnify', testID: 'tab-search' },
+  { label: 'ИСТОРИЯ', icon: 'history', selectedIcon: 'history', testID: 'tab-history' },
+  {
+    label: 'СКАЧАННОЕ',
+    icon: 'download-outline',
+    selectedIcon: 'download',
+    testID: 'tab-downloads',
+  },
+];
+
+export const BAR_HEIGHT = 56;
+
+export interface OfflineAwareNavBarProps {
+  currentIndex: number;
+  online: boolean;
+  updateRequired: boolean;
+  onTap: (index: number) => void;
+}
+
+/** Whether the bar lets the user choose tab `index`: offline or outdated, only the downloads. */
+export function isTabEnabled(index: number, online: boolean, updateRequired: boolean): boolean {
+  return (online && !updateRequired) || index === DOWNLOADS_TAB_INDEX;
+}
+
+/**
+ * The bottom bar of the shell: four equal items, icon above label. While offline or when an
+ * update is required every item but the downloads is dimmed and ignores taps.
+ */
+export function OfflineAwareNavBar({
+  currentIndex,
+  online,
+  updateRequired,
+  onTap,
+}: OfflineAwareNavBarProps) {
+  const insets = useSafeAreaInsets();
+  const theme = AppTheme.dark.bottomNavigationBar;
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: theme.backgroundColor, paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+    >
+      {TAB_ITEMS.map((item, index) => {
+        const enabled = isTabEnabled(index, online, updateRequired);
+        const selected = index === currentIndex;
+        const color = selected && enabled ? theme.selectedItemColor : theme.unselectedItemColor;
+        return (
+          <Pressable
+            key={item.testID}
+            testID={item.testID}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected, disabled: !enabled }}
+            disabled={!enabled}
+            onPress={() => onTap(index)}
+            style={[styles.item, !enabled && styles.disabled]}
+          >
+            <MaterialCommunityIcons
+              name={selected ? item.selectedIcon : item.icon}
+              size={24}
+              color={color}
+            />
+            <Text style={[styles.label, { color }]} numberOfLines={1}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row' },
+  item: {
+    flex: 1,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.35 },
+  label: {
+    marginTop: 4,
+    fontFamily: fontFamily('barlowCondensed'),
+    fontSize: 10,
+    letterSpacing: 1,
+    lineHeight: 10,
+  },
+});

@@ -1,0 +1,69 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+import { DownloadsScreen } from '../../features/downloads/screens/downloads-screen';
+import { HistoryScreen } from '../../features/history/screens/history-screen';
+import { MovieDetailScreen } from '../../features/movies/screens/movie-detail-screen';
+import { MoviesScreen } from '../../features/movies/screens/movies-screen';
+import { SearchScreen } from '../../features/movies/screens/search-screen';
+import { AppColors } from '../theme/palette';
+import type {
+  DownloadsStackParamList,
+  HistoryStackParamList,
+  MoviesStackParamList,
+  SearchStackParamList,
+} from './routes';
+
+export const stackOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: AppColors.scaffoldBackground },
+} as const;
+
+const MoviesStack = createNativeStackNavigator<MoviesStackParamList>();
+const SearchStack = createNativeStackNavigator<SearchStackParamList>();
+const HistoryStack = createNativeStackNavigator<HistoryStackParamList>();
+const DownloadsStack = createNativeStackNavigator<DownloadsStackParamList>();
+
+function MovieDetailRoute({ route }: NativeStackScreenProps<MoviesStackParamList, 'MovieDetail'>) {
+  return <MovieDetailScreen id={route.params.id} />;
+}
+
+/** Tab 0: the catalogue, and a title's details above it with the bar still visible. */
+export function MoviesTabStack() {
+  return (
+    <MoviesStack.Navigator screenOptions={stackOptions}>
+      <MoviesStack.Screen name="Movies" component={MoviesScreen} />
+      <MoviesStack.Screen
+        name="MovieDetail"
+        component={MovieDetailRoute}
+        getId={({ params }) => params?.id}
+      />
+    </MoviesStack.Navigator>
+  );
+}
+
+export function SearchTabStack() {
+  return (
+    <SearchStack.Navigator screenOptions={stackOptions}>
+      <SearchStack.Screen name="Search" component={SearchScreen} />
+    </SearchStack.Navigator>
+  );
+}
+
+export function HistoryTabStack() {
+  return (
+    <HistoryStack.Navigator screenOptions={stackOptions}>
+      <HistoryStack.Screen name="History" component={HistoryScreen} />
+    </HistoryStack.Navigator>
+  );
+}
+
+export function DownloadsTabStack() {
+  return (
+    <DownloadsStack.Navigator screenOptions={stackOptions}>
+      <DownloadsStack.Screen name="Downloads" component={DownloadsScreen} />
+    </DownloadsStack.Navigator>
+  );
+}

@@ -1,0 +1,57 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import {
+  NavigationContainer,
+  type InitialState,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
+import type { Ref } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../theme/app-theme';
+import { useAppFonts } from '../theme/use-app-fonts';
+import { AppRoutes } from './app-router';
+import { linking } from './linking';
+import type { RootStackParamList } from './routes';
+
+export const APP_TITLE = 'ZARVELLO';
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+export interface ZarvelloAppProps {
+  /** Tests: a handle on the navigation state. */
+  navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+  /** Tests: where to start instead of "/". */
+  initialState?: InitialState;
+}
+
+/**
+ * The root of the app: the dark theme, the title, and the route table, which opens at "/".
+ * The app container is provided around it by the entry.
+ */
+export function ZarvelloApp({ navigationRef, initialState }: ZarvelloAppProps) {
+  // Not waited for: text uses the platform font until the bundled faces are in.
+  useAppFonts();
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider style={styles.root}>
+        <BottomSheetModalProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={AppTheme.dark.navigation}
+            linking={linking}
+            documentTitle={documentTitle}
+            initialState={initialState}
+          >
+            <AppRoutes />
+          </NavigationContainer>
+        </BottomSheetModalProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppTheme.dark.scaffoldBackground },
+});

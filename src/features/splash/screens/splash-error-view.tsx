@@ -1,0 +1,32 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fontFamily } from '../../../core/theme/fonts';
+import { AppColors } from '../../../core/theme/palette';
+import { RaisedButton } from '../../../shared/widgets/raised-button';
+
+/** The sign-in failure with its retry button. */
+export function SplashErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.container} testID="splash-error">
+      <Text style={styles.message}>{message}</Text>
+      <RaisedButton
+        label="ПОВТОРИТЬ"
+        onPress={onRetry}
+        style={styles.button}
+        testID="splash-retry"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignItems: 'center' },
+  message: {
+    fontFamily: fontFamily('barlowCondensed'),
+    fontSize: 14,
+    letterSpacing: 2,
+    color: AppColors.error,
+    textAlign: 'center',
+  },
+  button: { marginTop: 24 },
+});

@@ -1,0 +1,27 @@
+import { registerRootComponent } from 'expo';
+
+import { defaultApiBaseUrl } from './core/network/base-url';
+import { createPlatform } from './core/platform/real-platform';
+import { ZarvelloApp } from './core/router/zarvello-app';
+import { ContainerScope } from './core/state/hooks';
+import { ProviderContainer } from './core/state/container';
+
+/**
+ * The entry: portrait only, a transparent status bar with light icons, then the root inside the
+ * app container. Nothing is awaited and nothing else starts here: sign-in begins with the start
+ * screen.
+ */
+export function main(): void {
+  // The platform adapters register the native parts; one that fails is logged and skipped.
+  const platform = createPlatform(defaultApiBaseUrl());
+  void platform.systemUi.lockPortrait().catch(() => undefined);
+  platform.systemUi.setLightStatusBar();
+  const container = new ProviderContainer(platform);
+  registerRootComponent(function Root() {
+    return (
+      <ContainerScope container={container}>
+        <ZarvelloApp />
+      </ContainerScope>
+    );
+  });
+}
