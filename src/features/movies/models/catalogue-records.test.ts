@@ -309,10 +309,7 @@ function mutate(json: unknown, path: number[], replacement: unknown, remove: boo
   return copy;
 }
 
-const readers: [
-  string,
-  (json: unknown) => { toJson?: () => unknown; equals?: (o: unknown) => boolean },
-][] = [
+const readers: [string, (json: unknown) => unknown][] = [
   ['MovieCard', MovieCard.fromJson],
   ['MovieDetail', MovieDetail.fromJson],
   ['SeasonDto', SeasonDto.fromJson],
