@@ -1,0 +1,104 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type JSHandle, type Page } from 'playwright-core';
+
+import type { RunningServer } from '../../server/src/app';
+import { startTestServer } from '../../server/src/testing';
+import type { DownloadHarness } from './download-page';
+
+/** The system's Chromium: `CHROMIUM_PATH`, else `chromium` on the PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export interface HarnessSession {
+  server: RunningServer;
+  browser: Browser;
+  page: Page;
+  /** The page's harness; call it with `harness.evaluate((h, arg) => h.start(...), arg)`. */
+  harness: JSHandle<DownloadHarness>;
+  /** Opens the page again, as a restart of the app would (same origin, same storage). */
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the reference backend serving the download harness page as its web app, and opens that
+ * page in headless Chromium, so the page, the media and the storage share the backend's origin
+ * under the backend's own headers (its content security policy included).
+ */
+export async function openDownloadHarness(): Promise<HarnessSession> {
+  const webDir = mkdtempSync(join(tmpdir(), 'zarvello-download-harness-'));
+  await build({
+    entryPoints: [join(__dirname, 'download-page.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    outfile: join(webDir, 'harness.js'),
+    resolveExtensions: ['.web.ts', '.ts', '.js'],
+    logLevel: 'silent',
+  });
+  writeFileSync(
+    join(webDir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head>' +
+      '<body><script src="/harness.js"></script></body></html>',
+  );
+  const server = await startTestServer({ webDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const open = async () => {
+    await page.goto(`${server.url}/`);
+    await page
+      .waitForFunction(() => document.title === 'download harness ready', null, { timeout: 10_000 })
+      .catch(() => {
+        throw new Error(`download harness did not start: ${errors.join('; ') || 'no page error'}`);
+      });
+  };
+  const handle = () =>
+    page.evaluateHandle(
+      () => (globalThis as unknown as { downloadHarness: DownloadHarness }).downloadHarness,
+    );
+  await open();
+  const session: HarnessSession = {
+    server,
+    browser,
+    page,
+    harness: await handle(),
+    async reload() {
+      await open();
+      session.harness = await handle();
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(webDir, { recursive: true, force: true });
+    },
+  };
+  return session;
+}

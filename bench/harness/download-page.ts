@@ -1,0 +1,139 @@
+/**
+ * A small page that runs the download service as the web app runs it: the in-app service on a
+ * channel hub over the Origin Private File System and the encrypted IndexedDB store, driven
+ * through the app's own wrapper. Journeys and benchmarks load it from the reference backend's
+ * origin and call `window.downloadHarness`.
+ */
+import { registerDownloadService } from '../../modules/download-service/src/register-download-service';
+import { createChannelHub } from '../../src/core/platform/channels/hub';
+import { createFileSystem } from '../../src/core/platform/file-system/index.web';
+import { createKeyValueStore } from '../../src/core/platform/key-value/index.web';
+import {
+  DownloadForegroundService,
+  type DownloadServiceEvent,
+} from '../../src/core/services/download-foreground-service';
+
+const fileSystem = createFileSystem();
+const keyValueStore = createKeyValueStore();
+const channels = createChannelHub();
+registerDownloadService({ channels, keyValueStore, fileSystem });
+const service = new DownloadForegroundService(channels);
+
+const events: DownloadServiceEvent[] = [];
+const waiting: { id: string; resolve: (e: DownloadServiceEvent) => void }[] = [];
+service.events.listen((event) => {
+  events.push(event);
+  if (event.type === 'progress') return;
+  for (const w of waiting.filter((w) => w.id === event.videoSourceId)) {
+    waiting.splice(waiting.indexOf(w), 1);
+    w.resolve(event);
+  }
+});
+
+const targetOf = async (id: string) =>
+  `${await fileSystem.appStorageDirectory()}/downloads/${id}.mp4`;
+
+/** Every file in the origin's private file system, as the app's paths ("/app/..."). */
+async function listFiles(): Promise<string[]> {
+  const out: string[] = [];
+  const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
+    for await (const entry of (
+      dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
+      if (entry.kind === 'file') out.push(`${path}/${entry.name}`);
+      else await walk(entry as FileSystemDirectoryHandle, `${path}/${entry.name}`);
+    }
+  };
+  await walk(await navigator.storage.getDirectory(), await fileSystem.appStorageDirectory());
+  return out.sort();
+}
+
+async function sha256(data: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>);
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const harness = {
+  service,
+  events: () => events.slice(),
+  targetOf,
+  listFiles,
+  /** Makes the downloads directory and starts a download into the app's target for `id`. */
+  async start(id: string, url: string, title = id) {
+    // Outcomes of earlier attempts of this source are no answer to this one.
+    for (let i = events.length - 1; i >= 0; i--)
+      if (events[i].videoSourceId === id) events.splice(i, 1);
+    const target = await targetOf(id);
+    await fileSystem.makeDirectory(target.slice(0, target.lastIndexOf('/')));
+    await service.start(id, url, target, title);
+    return target;
+  },
+  /** The next (or already seen) outcome event of a download. */
+  outcome(id: string): Promise<DownloadServiceEvent> {
+    const seen = events.find((e) => e.videoSourceId === id && e.type !== 'progress');
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) => waiting.push({ id, resolve }));
+  },
+  async fileInfo(path: string) {
+    const size = await fileSystem.fileSize(path);
+    return size === null ? null : { size, sha256: await sha256(await fileSystem.readFile(path)) };
+  },
+  /** Plays a stored file through its local address for a moment; answers where playback got. */
+  async play(path: string) {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.src = await fileSystem.playableUri(path);
+    document.body.append(video);
+    await video.play();
+    const start = performance.now();
+    while (video.currentTime < 0.5 && performance.now() - start < 10_000) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const result = { src: video.src, currentTime: video.currentTime, duration: video.duration };
+    video.pause();
+    video.remove();
+    return result;
+  },
+  /** Reads a whole response body and throws it away: the floor a stored download is measured against. */
+  async drain(url: string) {
+    const t0 = performance.now();
+    const response = await fetch(url, { cache: 'no-store' });
+    const reader = response.body!.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    return { bytes, ms: performance.now() - t0 };
+  },
+  /** Stores a download through the channels and times it from the start call to "done". */
+  async timedDownload(id: string, url: string) {
+    const target = await targetOf(id);
+    await fileSystem.makeDirectory(target.slice(0, target.lastIndexOf('/')));
+    const t0 = performance.now();
+    const outcome = new Promise<DownloadServiceEvent>((resolve) => waiting.push({ id, resolve }));
+    await service.start(id, url, target, id);
+    const event = await outcome;
+    const ms = performance.now() - t0;
+    await service.clearResult(id);
+    await fileSystem.deleteFile(target);
+    return { type: event.type, bytes: event.fileSize as number, ms };
+  },
+  /** Times writing `text` under a key of the encrypted store, and JSON.stringify of `state`. */
+  async storeWrite(key: string, state: unknown) {
+    const t0 = performance.now();
+    const text = JSON.stringify(state);
+    await keyValueStore.write(key, text);
+    const storeMs = performance.now() - t0;
+    const t1 = performance.now();
+    JSON.stringify(state);
+    return { storeMs, stringifyMs: performance.now() - t1, chars: text.length };
+  },
+  keyValueStore,
+};
+
+(globalThis as unknown as { downloadHarness: typeof harness }).downloadHarness = harness;
+document.title = 'download harness ready';
+
+export type DownloadHarness = typeof harness;

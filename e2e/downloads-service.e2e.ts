@@ -1,0 +1,110 @@
+/**
+ * The download service as the web app uses it, in Chromium against the reference backend: the
+ * in-app service behind the download channels, writing into the Origin Private File System and
+ * keeping its results in the encrypted IndexedDB store. The page is a small harness bundling the
+ * service, the platform adapters and the app's channel wrapper (bench/harness/download-page.ts),
+ * served by the backend as its web app, so media, storage and page share one origin.
+ */
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { openDownloadHarness, type HarnessSession } from '../bench/harness/browser';
+
+let session: HarnessSession;
+
+before(async () => {
+  session = await openDownloadHarness();
+});
+
+after(async () => {
+  await session?.close();
+});
+
+async function served(path: string) {
+  const response = await fetch(session.server.url + path);
+  assert.equal(response.status, 200);
+  const body = Buffer.from(await response.arrayBuffer());
+  return { size: body.byteLength, sha256: createHash('sha256').update(body).digest('hex') };
+}
+
+describe('download service in the browser', () => {
+  it('stores a clip byte for byte, plays it from its local address, and keeps the result across a reload', async () => {
+    const url = `${session.server.url}/media/clips/clip-a.mp4`;
+    const target = await session.harness.evaluate(
+      (h, url) => h.start('clip-a-source', url, 'Клип А'),
+      url,
+    );
+    const done = await session.harness.evaluate((h) => h.outcome('clip-a-source'));
+
+    const expected = await served('/media/clips/clip-a.mp4');
+    assert.deepEqual(done, {
+      type: 'done',
+      videoSourceId: 'clip-a-source',
+      filePath: target,
+      fileSize: expected.size,
+    });
+    assert.deepEqual(await session.harness.evaluate((h, t) => h.fileInfo(t), target), expected);
+    assert.deepEqual(await session.harness.evaluate((h) => h.listFiles()), [
+      '/app/downloads/clip-a-source.mp4',
+    ]);
+
+    const progress = (await session.harness.evaluate((h) => h.events())).filter(
+      (e) => e.type === 'progress',
+    );
+    const fractions = progress.map((e) => e.progress as number);
+    assert.ok(fractions.length >= 1, 'progress events were sent');
+    assert.deepEqual(
+      fractions,
+      [...fractions].sort((a, b) => a - b),
+    );
+
+    const playback = await session.harness.evaluate((h, t) => h.play(t), target);
+    assert.match(playback.src, /^blob:/);
+    assert.ok(playback.currentTime >= 0.5, `played to ${playback.currentTime}`);
+    assert.ok(Math.abs(playback.duration - 30) < 1, `duration ${playback.duration}`);
+
+    await session.reload();
+    assert.deepEqual(await session.harness.evaluate((h) => h.service.getResult('clip-a-source')), {
+      status: 'done',
+      filePath: target,
+      fileSize: expected.size,
+    });
+    assert.equal(await session.harness.evaluate((h) => h.service.isServiceRunning()), false);
+    assert.equal(await session.harness.evaluate((h) => h.service.getActiveDownloadId()), null);
+  });
+
+  it('ends a download whose connection drops half-way as failed, with nothing left at the target', async () => {
+    const expected = await served('/media/clips/clip-b.mp4');
+    session.server.setFault('/media/clips/clip-b.mp4', {
+      dropAfterBytes: Math.floor(expected.size / 2),
+      times: 1,
+    });
+    const url = `${session.server.url}/media/clips/clip-b.mp4`;
+    const target = await session.harness.evaluate(
+      (h, url) => h.start('clip-b-source', url, 'Клип Б'),
+      url,
+    );
+    const outcome = await session.harness.evaluate((h) => h.outcome('clip-b-source'));
+
+    assert.deepEqual(outcome, { type: 'failed', videoSourceId: 'clip-b-source' });
+    assert.equal(await session.harness.evaluate((h, t) => h.fileInfo(t), target), null);
+    assert.deepEqual(await session.harness.evaluate((h) => h.service.getResult('clip-b-source')), {
+      status: 'failed',
+    });
+
+    await session.harness.evaluate((h) => h.service.clearSegmentData('clip-b-source'));
+    const files = await session.harness.evaluate((h) => h.listFiles());
+    assert.deepEqual(
+      files.filter((f) => f.includes('clip-b-source')),
+      [],
+    );
+
+    // The same source started again downloads whole once the connection holds.
+    await session.harness.evaluate((h) => h.service.clearResult('clip-b-source'));
+    await session.harness.evaluate((h, url) => h.start('clip-b-source', url, 'Клип Б'), url);
+    const again = await session.harness.evaluate((h) => h.outcome('clip-b-source'));
+    assert.equal(again.type, 'done');
+    assert.deepEqual(await session.harness.evaluate((h, t) => h.fileInfo(t), target), expected);
+  });
+});
