@@ -1,29 +1,7 @@
 import { MemoryKeyValueStore } from '../../../test-utils/fake-platform';
 import { MovieDetail } from '../../movies/models/movie-detail';
 import { DOWNLOADED_MOVIES_KEY, DownloadedMoviesNotifier } from './downloaded-movies-notifier';
-
-export function movieJson(id: string, title = `Фильм ${id}`) {
-  return {
-    id,
-    title,
-    originalTitle: null,
-    posterUrl: null,
-    country: 'Россия',
-    year: 2020,
-    durationMinutes: 95,
-    description: null,
-    director: null,
-    cast: ['Актёр'],
-    screenshots: [],
-    type: 'Movie',
-    createdAt: '2024-01-02T03:04:05.000Z',
-    updatedAt: '2024-01-02T03:04:05.000Z',
-    genres: ['драма'],
-    translations: [],
-    videoSources: [],
-    seasons: [],
-  };
-}
+import { movieJson } from './fake-download-service';
 
 const movie = (id: string, title?: string) => MovieDetail.fromJson(movieJson(id, title));
 
