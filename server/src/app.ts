@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +9,7 @@ import { type Fault, FaultTable } from './faults';
 import { BenchFiles, posterSvg, screenshotSvg, sendFile } from './media';
 import { clipsDir, defaultWebDir } from './paths';
 import { TokenService, loadSigningKey } from './tokens';
+import { contentTypeOf, isAppLocation, resolveWebFile } from './web';
 import {
   compareVersions,
   guestBody,
@@ -92,7 +92,7 @@ function pathOf(url: string): string {
 }
 
 function error(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).send({ error: code, message });
+  return reply.code(status).type('application/json; charset=utf-8').send({ error: code, message });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -291,7 +291,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (!/^[a-z0-9-]{1,64}\.mp4$/.test(file) || !existsSync(path)) {
         return error(reply, 404, 'not_found', 'No such media file');
       }
-      return sendFile(request, reply, path, 'video/mp4', dropAfter.get(request));
+      return sendFile(request, reply, path, {
+        contentType: 'video/mp4',
+        dropAfterBytes: dropAfter.get(request),
+      });
     },
   });
 
@@ -305,7 +308,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return error(reply, 404, 'not_found', 'No such media file');
       }
       const path = await bench.file(megabytes);
-      return sendFile(request, reply, path, 'application/octet-stream', dropAfter.get(request));
+      return sendFile(request, reply, path, {
+        contentType: 'application/octet-stream',
+        dropAfterBytes: dropAfter.get(request),
+      });
     },
   });
 
@@ -322,45 +328,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return svg(reply, screenshotSvg(match[1], Number(match[2])));
   });
 
-  // ---- the web app
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: webDir!,
-      prefix: '/',
-      wildcard: true,
-      setHeaders(res, path) {
-        res.header(
-          'Cache-Control',
-          path.includes(`${join('_expo', 'static')}`)
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><meta charset="utf-8"><title>ZARVELLO</title>' +
-            '<p>ZARVELLO backend. The web app is not built: run <code>npm start</code>.</p>',
-        ),
-    );
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
-    const appLocation =
-      hasWeb &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      path !== '/api' &&
-      !path.startsWith('/api/') &&
-      path !== '/media' &&
-      !path.startsWith('/media/') &&
-      !/\.[A-Za-z0-9]{1,8}$/.test(path);
-    if (appLocation) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    return error(reply, 404, 'not_found', 'Not found');
+  // ---- the web app, with index.html for the app's own locations
+  const notBuilt =
+    '<!doctype html><meta charset="utf-8"><title>ZARVELLO</title>' +
+    '<p>ZARVELLO backend. The web app is not built: run <code>npm start</code>.</p>';
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: async (request, reply) => {
+      const path = pathOf(request.url);
+      if (!hasWeb) {
+        if (path !== '/') return error(reply, 404, 'not_found', 'Not found');
+        return reply.type('text/html; charset=utf-8').send(notBuilt);
+      }
+      const file =
+        resolveWebFile(webDir!, path) ??
+        (isAppLocation(path) ? join(webDir!, 'index.html') : undefined);
+      if (!file) return error(reply, 404, 'not_found', 'Not found');
+      const hashed = file.startsWith(join(webDir!, '_expo', 'static'));
+      return sendFile(request, reply, file, {
+        contentType: contentTypeOf(file),
+        cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+    },
   });
+
+  app.setNotFoundHandler((_request, reply) => error(reply, 404, 'not_found', 'Not found'));
 
   await app.listen({ port: opts.port ?? 0, host });
   const port = (app.server.address() as AddressInfo).port;

@@ -43,21 +43,22 @@ export function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   path: string,
-  contentType: string,
-  dropAfterBytes?: number,
+  options: { contentType: string; cacheControl?: string; dropAfterBytes?: number },
 ): FastifyReply {
+  const { contentType, dropAfterBytes } = options;
   const stat = statSync(path);
   const range = parseRange(request.headers.range, stat.size);
   reply.header('Accept-Ranges', 'bytes');
-  reply.header('Content-Type', contentType);
   reply.header('Last-Modified', stat.mtime.toUTCString());
-  reply.header('Cache-Control', 'public, max-age=3600');
+  reply.header('Cache-Control', options.cacheControl ?? 'public, max-age=3600');
   if (range === 'unsatisfiable') {
     reply.header('Content-Range', `bytes */${stat.size}`);
     return reply
       .code(416)
+      .type('application/json; charset=utf-8')
       .send({ error: 'range_not_satisfiable', message: 'Range not satisfiable' });
   }
+  reply.header('Content-Type', contentType);
   const { start, end } = range ?? { start: 0, end: stat.size - 1 };
   if (range) {
     reply.code(206);

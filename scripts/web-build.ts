@@ -1,0 +1,113 @@
+/**
+ * Builds the web app (Expo's web export into dist/) when it is missing or older than its
+ * sources. Used by `npm start` and by the browser journeys, so both build the same way.
+ */
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+export const webDir = join(root, 'dist');
+/** What the web bundle is made from. */
+export const appSources = ['src', 'modules', 'index.ts', 'app.json', 'assets'];
+const STAMP = '.build-stamp.json';
+
+function newestMtime(path: string): number {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    // Tests are not part of the bundle; editing one should not cost a rebuild.
+    if (/\.test\.tsx?$/.test(entry.name) || entry.name === '__tests__') continue;
+    newest = Math.max(newest, newestMtime(join(path, entry.name)));
+  }
+  return newest;
+}
+
+/** The newest modification time among the app's sources. */
+export function newestSourceTime(): number {
+  return Math.max(...appSources.map((p) => newestMtime(join(root, p))));
+}
+
+/** Why the build must be made again, or null when dist/ is current. */
+export function staleReason(dir = webDir): string | null {
+  if (!existsSync(join(dir, 'index.html'))) return 'no web build yet';
+  let startedAt: number;
+  try {
+    startedAt = (JSON.parse(readFileSync(join(dir, STAMP), 'utf8')) as { startedAt: number })
+      .startedAt;
+  } catch {
+    startedAt = statSync(join(dir, 'index.html')).mtimeMs;
+  }
+  return newestSourceTime() > startedAt ? 'sources changed since the last build' : null;
+}
+
+function run(command: string, args: string[], quiet: boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else
+        reject(
+          new Error(`web export failed (${signal ?? `exit ${code}`})\n${output.slice(-4000)}`),
+        );
+    });
+  });
+}
+
+/**
+ * Makes sure dist/ holds a current web build. The export goes to a scratch folder first and
+ * replaces dist/ only when it succeeded, so a failed build never leaves a broken dist/ behind.
+ */
+export async function ensureWebBuild(
+  options: { force?: boolean; quiet?: boolean; log?: (line: string) => void } = {},
+): Promise<{ built: boolean }> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const reason = options.force ? 'rebuild asked for' : staleReason();
+  if (reason === null) return { built: false };
+  log(`Building the web app (${reason}); this takes about 20 s…`);
+  const startedAt = Date.now();
+  const scratchRoot = join(root, 'node_modules', '.cache', 'zarvello-web');
+  mkdirSync(scratchRoot, { recursive: true });
+  const scratch = join(scratchRoot, `build-${process.pid}-${startedAt}`);
+  const expo = join(root, 'node_modules', '.bin', 'expo');
+  try {
+    await run(
+      expo,
+      ['export', '--platform', 'web', '--output-dir', scratch],
+      options.quiet ?? false,
+    );
+    writeFileSync(join(scratch, STAMP), JSON.stringify({ startedAt }));
+    const old = join(scratchRoot, `old-${process.pid}-${startedAt}`);
+    if (existsSync(webDir)) renameSync(webDir, old);
+    renameSync(scratch, webDir);
+    rmSync(old, { recursive: true, force: true });
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  log(`Web app built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
+  return { built: true };
+}
