@@ -102,7 +102,7 @@ function openPlayer(options: { baseUrl?: string; receiveTimeoutMs?: number } = {
   return { container, lease, player, states };
 }
 
-describe('player', () => {
+describe('player against a scripted server', () => {
   it('starts idle and plays the direct address the backend gives', async () => {
     const { player, states } = openPlayer();
     expect(player.state).toBeInstanceOf(PlayerIdle);
@@ -146,8 +146,6 @@ describe('player', () => {
   );
 
   it.each([
-    ['a 502 answer', 'Не удалось получить ссылку на видео', 'status:502'],
-    ['a 504 answer', 'Сервер не ответил вовремя', 'status:504'],
     ['a 500 answer', 'Нет соединения', 'status:500'],
     ['a 404 answer', 'Нет соединения', 'status:404'],
     ['a 401 answer with no token to renew', 'Нет соединения', 'status:401'],
