@@ -107,6 +107,47 @@ const harness = {
     }
     return { bytes, ms: performance.now() - t0 };
   },
+  /**
+   * The platform's ceiling for storing a download: the body piped straight into an OPFS file in
+   * 4 MiB writes, one in flight, with no service, no checks and no bookkeeping around it.
+   */
+  async bareStore(url: string) {
+    const t0 = performance.now();
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('bench-bare.bin', { create: true });
+    const writable = await handle.createWritable({ keepExistingData: false });
+    const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader();
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    let writing: Promise<void> = Promise.resolve();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (value) {
+        pending.push(value);
+        pendingBytes += value.byteLength;
+        bytes += value.byteLength;
+      }
+      if (pendingBytes >= 4 << 20 || (done && pendingBytes > 0)) {
+        const chunk = new Uint8Array(pendingBytes);
+        let at = 0;
+        for (const c of pending) {
+          chunk.set(c, at);
+          at += c.byteLength;
+        }
+        pending = [];
+        pendingBytes = 0;
+        await writing;
+        writing = writable.write(chunk);
+      }
+      if (done) break;
+    }
+    await writing;
+    await writable.close();
+    const ms = performance.now() - t0;
+    await root.removeEntry('bench-bare.bin');
+    return { bytes, ms };
+  },
   /** Stores a download through the channels and times it from the start call to "done". */
   async timedDownload(id: string, url: string) {
     const target = await targetOf(id);
@@ -128,7 +169,36 @@ const harness = {
     const storeMs = performance.now() - t0;
     const t1 = performance.now();
     JSON.stringify(state);
-    return { storeMs, stringifyMs: performance.now() - t1, chars: text.length };
+    const stringifyMs = performance.now() - t1;
+    // The parts a write is made of, each alone, for seeing where the time goes.
+    const t2 = performance.now();
+    const encoded = new TextEncoder().encode(text);
+    const encodeMs = performance.now() - t2;
+    const cryptoKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const t3 = performance.now();
+    const data = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, encoded),
+    );
+    const encryptMs = performance.now() - t3;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('bench-bare', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('values');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const t4 = performance.now();
+    const tx = db.transaction('values', 'readwrite');
+    tx.objectStore('values').put({ iv, data }, 'state');
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    const idbPutMs = performance.now() - t4;
+    db.close();
+    return { storeMs, stringifyMs, encodeMs, encryptMs, idbPutMs, chars: text.length };
   },
   keyValueStore,
 };

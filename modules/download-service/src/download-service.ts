@@ -65,7 +65,7 @@ export class DownloadService {
     this.fetch = options.fetch ?? streamFetch;
     this.notifications = options.notifications ?? browserNotifications();
     this.progressIntervalMs = options.progressIntervalMs ?? 100;
-    this.writeChunkBytes = options.writeChunkBytes ?? 1 << 20;
+    this.writeChunkBytes = options.writeChunkBytes ?? 4 << 20;
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -164,7 +164,8 @@ export class DownloadService {
       await this.state.setActiveId(job.id);
       await this.state.setPartial(job.id, partial);
 
-      const response = await this.fetch(job.url, { signal: job.abort.signal });
+      // A video already goes to its own file; a second copy in the HTTP cache would only cost.
+      const response = await this.fetch(job.url, { signal: job.abort.signal, cache: 'no-store' });
       if (!response.ok) throw new Error(`status ${response.status}`);
       const total = announcedLength(response);
       writer = await this.fs.createWriter(partial);
@@ -221,12 +222,18 @@ export class DownloadService {
     let lastSent = -Infinity;
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
+    // One write stays in flight while the next bytes arrive: the file system and the network
+    // then work side by side instead of taking turns.
+    let writing: Promise<void> = Promise.resolve();
     const flush = async () => {
       if (pendingBytes === 0) return;
       const chunk = pending.length === 1 ? pending[0] : concat(pending, pendingBytes);
       pending = [];
       pendingBytes = 0;
-      await writer.write(chunk);
+      await writing;
+      writing = writer.write(chunk);
+      // Seen by the next flush; kept from counting as unhandled while the next read waits.
+      writing.catch(() => {});
     };
     const progress = (force: boolean) => {
       if (total === null || total === 0) return;
@@ -258,9 +265,12 @@ export class DownloadService {
         progress(false);
       }
       await flush();
+      await writing;
       progress(true);
       return received;
     } finally {
+      // A failed read must not leave a write running into a writer that is about to be aborted.
+      await writing.catch(() => {});
       reader.releaseLock();
     }
   }

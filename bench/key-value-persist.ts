@@ -1,0 +1,66 @@
+import type { HarnessSession } from './harness/browser';
+import { median, type BenchResult } from './measure';
+
+const ROUNDS = 30;
+
+/** About 100 KB of JSON shaped like the app's largest stored state: a list of download records. */
+function downloadRecords(): unknown[] {
+  const records: unknown[] = [];
+  for (let i = 0; JSON.stringify(records).length < 100_000; i++) {
+    records.push({
+      videoSourceId: `source-${i}`,
+      movieId: `movie-${i >> 2}`,
+      title: `С1 Е${i} Серия номер ${i}: долгое название эпизода`,
+      posterUrl: `https://cdn.example.test/posters/movie-${i >> 2}.jpg`,
+      label: '1080p',
+      translationLanguage: 'ru',
+      filePath: `/app/downloads/source-${i}.mp4`,
+      status: i % 3 === 0 ? 'downloading' : 'done',
+      progress: (i % 100) / 100,
+      totalBytes: 700_000_000 + i,
+      addedAt: '2026-03-01T12:00:00.000',
+      seasonNumber: 1,
+      episodeNumber: i,
+    });
+  }
+  return records;
+}
+
+/**
+ * Persisting a 100 KB state through the web encrypted store (JSON text, AES-GCM, IndexedDB
+ * commit), against JSON.stringify of the same state, both in the same page: the median of each
+ * over alternating rounds, ratio store / stringify.
+ */
+export async function keyValuePersist(session: HarnessSession): Promise<BenchResult> {
+  const state = downloadRecords();
+  // The first write opens the database and makes the key.
+  await session.harness.evaluate((h, state) => h.storeWrite('bench_state', state), state);
+  const store: number[] = [];
+  const stringify: number[] = [];
+  const parts = { encode: [] as number[], encrypt: [] as number[], idbPut: [] as number[] };
+  let chars = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const r = await session.harness.evaluate(
+      (h, state) => h.storeWrite('bench_state', state),
+      state,
+    );
+    store.push(r.storeMs);
+    stringify.push(r.stringifyMs);
+    parts.encode.push(r.encodeMs);
+    parts.encrypt.push(r.encryptMs);
+    parts.idbPut.push(r.idbPutMs);
+    chars = r.chars;
+  }
+  await session.harness.evaluate((h) => h.keyValueStore.delete('bench_state'));
+  return {
+    name: 'encrypted store write of a 100 KB state / JSON.stringify of it',
+    details: [
+      `state: ${chars} characters of JSON`,
+      `encrypted store write: median ${median(store).toFixed(2)} ms`,
+      `JSON.stringify: median ${median(stringify).toFixed(2)} ms`,
+      `its parts alone: UTF-8 encoding ${median(parts.encode).toFixed(2)} ms, AES-GCM ${median(parts.encrypt).toFixed(2)} ms, one bare IndexedDB put and commit ${median(parts.idbPut).toFixed(2)} ms`,
+    ],
+    ratio: median(store) / median(stringify),
+    goal: { atMost: 3 },
+  };
+}

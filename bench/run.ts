@@ -1,0 +1,40 @@
+/**
+ * `npm run bench`: each benchmark prints its measurements and then its ratio against a floor
+ * measured in the same run. Not part of `npm test`. Exits with 1 when a ratio misses its goal.
+ */
+import { downloadThroughput } from './download-throughput';
+import { openDownloadHarness } from './harness/browser';
+import { keyValuePersist } from './key-value-persist';
+import { meetsGoal, type BenchResult } from './measure';
+
+function report(result: BenchResult) {
+  const goal =
+    result.goal.atLeast !== undefined
+      ? `goal >= ${result.goal.atLeast}`
+      : `goal <= ${result.goal.atMost}`;
+  console.log(`\n${result.name}`);
+  for (const line of result.details) console.log(`  ${line}`);
+  console.log(
+    `  ratio: ${result.ratio.toFixed(2)} (${goal}) ${meetsGoal(result) ? 'ok' : 'MISSED'}`,
+  );
+}
+
+async function main() {
+  const session = await openDownloadHarness();
+  let missed = false;
+  try {
+    for (const bench of [downloadThroughput, keyValuePersist]) {
+      const result = await bench(session);
+      report(result);
+      missed ||= !meetsGoal(result);
+    }
+  } finally {
+    await session.close();
+  }
+  if (missed) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(2);
+});
