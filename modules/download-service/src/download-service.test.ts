@@ -166,6 +166,27 @@ describe('download service', () => {
     },
   );
 
+  it('ends failed when the file system refuses a write, leaving no file behind', async () => {
+    /** A disk that fills up after its first write. */
+    class FullDisk extends MemoryFileSystem {
+      override async createWriter(path: string) {
+        const writer = await super.createWriter(path);
+        let writes = 0;
+        return {
+          ...writer,
+          write: async (chunk: Uint8Array) => {
+            if (++writes > 1) throw new Error('no space left');
+            await writer.write(chunk);
+          },
+        };
+      }
+    }
+    const { wrapper, outcome, fs } = setup(new MemoryKeyValueStore(), new FullDisk());
+    await wrapper.start('v9', `${base}/file.mp4`, target('v9'), 'T');
+    expect(await outcome('v9')).toEqual({ type: 'failed', videoSourceId: 'v9' });
+    expect(fs.files.size).toBe(0);
+  });
+
   it('keeps an older whole file in place when a new attempt fails', async () => {
     const { wrapper, outcome, fs } = setup();
     fs.files.set(target('v4'), OTHER);
