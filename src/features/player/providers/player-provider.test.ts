@@ -21,6 +21,18 @@ interface Seen {
 async function startBackend() {
   const seen: Seen[] = [];
   const server = http.createServer((req, res) => {
+    if (req.url === '/api/movies') {
+      const fresh = req.headers.authorization === 'Bearer fresh';
+      res.writeHead(fresh ? 200 : 401, { 'Content-Type': 'application/json' });
+      return void res.end(JSON.stringify(fresh ? { items: [] } : { error: 'expired' }));
+    }
+    if (req.url === '/api/auth/refresh') {
+      // A slow renewal: failures of other requests wait behind it.
+      const pair = { accessToken: 'fresh', refreshToken: 'r2', expiresIn: 900 };
+      return void setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(pair));
+      }, 150);
+    }
     const match = /^\/api\/video-sources\/([^/]+)\/resolve$/.exec(req.url ?? '');
     const sourceId = match ? decodeURIComponent(match[1]) : '';
     let markAborted!: () => void;
@@ -85,8 +97,10 @@ afterAll(() => backend.close());
 const info = (videoSourceId: string) => new StreamInfo({ videoSourceId, title: 'Фильм' });
 
 /** A player holder over a real HTTP client; `receiveTimeoutMs` shortens the answer wait. */
-function openPlayer(options: { baseUrl?: string; receiveTimeoutMs?: number } = {}) {
-  const keyValueStore = new MemoryKeyValueStore();
+function openPlayer(
+  options: { baseUrl?: string; receiveTimeoutMs?: number; stored?: Record<string, string> } = {},
+) {
+  const keyValueStore = new MemoryKeyValueStore(options.stored);
   const baseUrl = options.baseUrl ?? backend.url;
   const client = createHttpClient(new TokenStorage(keyValueStore), baseUrl, {
     receiveTimeoutMs: options.receiveTimeoutMs,
@@ -99,7 +113,7 @@ function openPlayer(options: { baseUrl?: string; receiveTimeoutMs?: number } = {
   const player = lease.value;
   const states: unknown[] = [];
   player.store.subscribe((s) => states.push(s));
-  return { container, lease, player, states };
+  return { container, client, lease, player, states };
 }
 
 describe('player against a scripted server', () => {
@@ -129,6 +143,25 @@ describe('player against a scripted server', () => {
     ]);
   });
 
+  it('drops a failure of a superseded play that arrives after the newer one has landed', async () => {
+    // Another call's 401 holds the client's failure handling while its token pair is renewed,
+    // so the first play's 502 reaches the holder only after the second play has succeeded.
+    const stored = { access_token: 'stale', refresh_token: 'r1' };
+    const { client, player, states } = openPlayer({ stored });
+    const from = backend.seen.length;
+    const other = client.get('/api/movies');
+    await sleep(30);
+    const first = player.play(info('status:502'));
+    await waitFor(() => backend.seen.some((s, i) => i >= from && s.sourceId === 'status:502'));
+    await sleep(30);
+    const second = player.play(info('ok:b'));
+    await second;
+    expect(player.state).toEqual(new PlayerPlaying('https://cdn.example/b.m3u8'));
+    await Promise.all([first, other]);
+    expect(player.state).toEqual(new PlayerPlaying('https://cdn.example/b.m3u8'));
+    expect(states.some((s) => s instanceof PlayerError)).toBe(false);
+  });
+
   it.each(['slow', 'slowfail'])(
     'goes idle at once on stop while resolving (%s) and ignores what comes later',
     async (sourceId) => {
@@ -140,7 +173,7 @@ describe('player against a scripted server', () => {
       expect(player.state).toBeInstanceOf(PlayerIdle);
       await playing;
       await backend.seen[from].aborted;
-      await sleep(450);
+      await sleep(250);
       expect(player.state).toBeInstanceOf(PlayerIdle);
     },
   );
