@@ -148,6 +148,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
   /** Stops the service's download of the source and deletes the record and its file. */
   async cancel(videoSourceId: string): Promise<void> {
     await this.listRead;
+    if (this.isDisposed) return;
     await this.deps.service.cancel(videoSourceId);
     await this.deps.service.clearSegmentData(videoSourceId);
     await this.deps.service.clearResult(videoSourceId);
@@ -161,14 +162,17 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
    */
   async remove(videoSourceId: string): Promise<void> {
     await this.listRead;
+    if (this.isDisposed) return;
     void this.deps.service.clearSegmentData(videoSourceId);
     // A download step still resolving the address must not hand the removed record to the service.
     this.attempts.get(videoSourceId)?.abort.abort();
     const record = this.find(videoSourceId);
-    if (record?.filePath) await this.deleteFile(record.filePath);
     const movieId = record?.movieId ?? '';
     this.setState(this.state.filter((e) => e.videoSourceId !== videoSourceId));
+    // The record goes from the store before its file goes, so that an app killed in between
+    // leaves at worst a stray file, never a finished download without its file.
     await this.save();
+    if (record?.filePath && !this.isDisposed) await this.deleteFile(record.filePath);
     this.cleanupMovieIfOrphaned(movieId);
   }
 
@@ -178,12 +182,16 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
    */
   async removeAll(): Promise<void> {
     await this.listRead;
-    for (const record of this.state) {
-      if (record.filePath) await this.deleteFile(record.filePath);
-    }
+    if (this.isDisposed) return;
+    const records = this.state;
     this.setState([]);
     this.unreadable = [];
+    // As in `remove`: the records leave the store before their files go.
     await this.save();
+    for (const record of records) {
+      if (this.isDisposed) return;
+      if (record.filePath) await this.deleteFile(record.filePath);
+    }
     this.deps
       .titles()
       .clear()
@@ -199,7 +207,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     for (const id of ids) {
       if (this.isDisposed) return;
       const result = await this.deps.service.getResult(id);
-      if (result === null) continue;
+      if (result === null || this.isDisposed) continue;
       switch (result.status) {
         case 'done':
           await this.handleDone(id, text(result.filePath), wholeNumber(result.fileSize) ?? 0);
@@ -215,7 +223,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
         default:
           break;
       }
-      await this.deps.service.clearResult(id);
+      if (!this.isDisposed) await this.deps.service.clearResult(id);
     }
   }
 
@@ -264,6 +272,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     for (const id of ids) {
       if (this.isDisposed) return;
       const result = await service.getResult(id);
+      if (this.isDisposed) return;
       if (result === null) {
         if (id === activeId && (await service.isServiceRunning())) {
           // Still running in the service: follow it through its events again.
@@ -290,6 +299,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
           break;
       }
       // Cleared only after the outcome is stored, so a kill in between cannot lose it.
+      if (this.isDisposed) return;
       await service.clearResult(id);
     }
   }
@@ -380,20 +390,23 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
         void this.afterOutcome(id, this.setFailed(id));
         this.decrementActive(id);
         break;
-      case 'cancelled':
-        void this.deps.service.clearResult(id);
+      case 'cancelled': {
         // Only a download can be cancelled: a stray event must not delete a finished file.
-        if (this.find(id)?.status === DownloadStatus.downloading) void this.remove(id);
+        const removal =
+          this.find(id)?.status === DownloadStatus.downloading ? this.remove(id) : undefined;
+        void this.afterOutcome(id, removal);
         this.decrementActive(id);
         break;
+      }
       default:
         break;
     }
   }
 
   /** Once an event's outcome is stored, the service's copy of it is no longer needed. */
-  private async afterOutcome(id: string, stored: Promise<void>): Promise<void> {
+  private async afterOutcome(id: string, stored: Promise<void> | undefined): Promise<void> {
     await stored;
+    if (this.isDisposed) return;
     if (this.find(id)?.status !== DownloadStatus.downloading) {
       await this.deps.service.clearResult(id);
     }
