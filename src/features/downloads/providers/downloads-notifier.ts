@@ -290,9 +290,12 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
           await this.handleDone(id, text(result.filePath), wholeNumber(result.fileSize) ?? 0);
           break;
         case 'cancelled':
-          // The service has already dropped the download; only the record goes.
-          this.setState(this.state.filter((e) => e.videoSourceId !== id));
-          await this.save();
+          // The service has already dropped the download; only the record goes, if it is
+          // still a download at all.
+          if (this.find(id)?.status === DownloadStatus.downloading) {
+            this.setState(this.state.filter((e) => e.videoSourceId !== id));
+            await this.save();
+          }
           break;
         default:
           await this.setFailed(id);
