@@ -1,9 +1,13 @@
+/* global jest */
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 jest.mock('expo-video', () => {
   const React = require('react');
@@ -18,19 +22,38 @@ jest.mock('expo-video', () => {
           currentTime: 0,
           duration: 0,
           status: 'idle',
-          play() { p.playing = true; },
-          pause() { p.playing = false; },
-          replace(s) { p.source = s; },
-          seekBy(s) { p.currentTime += s; },
+          play() {
+            p.playing = true;
+          },
+          pause() {
+            p.playing = false;
+          },
+          replace(s) {
+            p.source = s;
+          },
+          seekBy(s) {
+            p.currentTime += s;
+          },
           addListener: listeners,
           release() {},
         };
         return p;
+        // One player per mounted view, made from the first source, like the real hook.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
       }, []);
-      React.useEffect(() => { setup?.(player); }, [player]);
+      React.useEffect(() => {
+        setup?.(player);
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, [player]);
       return player;
     },
     VideoView: (props) => React.createElement(View, { testID: props.testID ?? 'video-view' }),
     useEvent: () => ({}),
   };
 });
+
+// Screens are tested against real servers on 127.0.0.1. Under jest-expo axios resolves to its
+// browser build, whose XMLHttpRequest and fetch transports have nothing behind them here; give
+// it the Node build's own http transport, as the app's logic tests use. Everything above the
+// transport (the app's client, its interceptor and time-outs) stays the real code.
+require('axios').default.defaults.adapter = require('axios/dist/node/axios.cjs').getAdapter('http');

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { registerDownloadService } from '../modules/download-service/src/register-download-service';
 import { defaultApiBaseUrl } from './core/network/base-url';
 import { createPlatform } from './core/platform/real-platform';
 import { ZarvelloApp } from './core/router/zarvello-app';
@@ -16,6 +17,8 @@ export function main(): void {
   const platform = createPlatform(defaultApiBaseUrl());
   void platform.systemUi.lockPortrait().catch(() => undefined);
   platform.systemUi.setLightStatusBar();
+  // The in-app download service answers on the download channels unless a native one does.
+  registerDownloadService(platform);
   const container = new ProviderContainer(platform);
   registerRootComponent(function Root() {
     return (

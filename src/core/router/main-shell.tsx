@@ -1,18 +1,30 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { StackActions } from '@react-navigation/native';
+import { StackActions, type TabNavigationState } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { connectivityProvider } from '../providers/connectivity-provider';
+import { updateRequiredProvider } from '../providers/version-provider';
+import { downloadForegroundServiceProvider } from '../services/download-foreground-service';
+import { useContainer, useProvider, useProviderState } from '../state/hooks';
 import { AppColors } from '../theme/palette';
-import { DownloadsTabStack, HistoryTabStack, MoviesTabStack, SearchTabStack } from './tab-stacks';
+import { ConnectionNotice } from './connection-notice';
 import { isTabEnabled, OfflineAwareNavBar } from './offline-aware-nav-bar';
-import { TAB_ROUTES, type TabParamList } from './routes';
+import { DOWNLOADS_TAB_INDEX, TAB_ROUTES, type TabParamList } from './routes';
+import { DownloadsTabStack, HistoryTabStack, MoviesTabStack, SearchTabStack } from './tab-stacks';
+import { UpdateDialog } from './update-dialog';
+
+const NOTICE_DURATION_MS = 3000;
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
+type ShellNavigation = Pick<BottomTabBarProps['navigation'], 'emit' | 'navigate' | 'dispatch'>;
+
 /** Switches to tab `index`; on the current tab, takes its stack back to its first screen. */
 export function selectTab(
-  { state, navigation }: Pick<BottomTabBarProps, 'state' | 'navigation'>,
+  { state, navigation }: { state: TabNavigationState<TabParamList>; navigation: ShellNavigation },
   index: number,
-) {
+): void {
   const route = state.routes[index];
   const focused = state.index === index;
   navigation.emit({
@@ -26,32 +38,121 @@ export function selectTab(
     navigation.navigate(route.name, route.params);
     return;
   }
-  const stackKey = route.state?.key;
-  if (stackKey && (route.state?.index ?? 0) > 0) {
-    navigation.dispatch({ ...StackActions.popToTop(), target: stackKey });
+  const stack = route.state;
+  if (stack?.key && (stack.index ?? 0) > 0) {
+    navigation.dispatch({ ...StackActions.popToTop(), target: stack.key });
   }
 }
 
-function ShellTabBar(props: BottomTabBarProps) {
-  const online = true;
-  const updateRequired = false;
+/** The online flag as the shell uses it: no report yet counts as online. */
+function useOnline(): boolean {
+  return useProviderState(connectivityProvider) ?? true;
+}
+
+function ShellTabBar({ state, navigation }: BottomTabBarProps) {
+  const online = useOnline();
+  const updateRequired = useProviderState(updateRequiredProvider);
+  const onTap = (index: number) => {
+    if (!isTabEnabled(index, online, updateRequired)) return;
+    selectTab({ state: state as TabNavigationState<TabParamList>, navigation }, index);
+  };
   return (
     <OfflineAwareNavBar
-      currentIndex={props.state.index}
+      currentIndex={state.index}
       online={online}
       updateRequired={updateRequired}
-      onTap={(index) => {
-        if (isTabEnabled(index, online, updateRequired)) selectTab(props, index);
-      }}
+      onTap={onTap}
     />
   );
 }
 
-/** The frame around the four tabs: each tab's own stack, created on first visit and kept. */
+interface ShellFrameProps {
+  navigation: {
+    navigate(name: 'DownloadsTab'): void;
+    getState(): Pick<TabNavigationState<TabParamList>, 'index'>;
+  };
+  children: ReactNode;
+}
+
+/**
+ * What the shell does around the tabs: follows the connection (offline moves to the downloads,
+ * a return is announced), shows the update dialog once, and opens the downloads when the
+ * download service has that route pending (after the first frame and on every resume).
+ */
+function ShellFrame({ navigation, children }: ShellFrameProps) {
+  const container = useContainer();
+  const connectivity = useProvider(connectivityProvider);
+  const updateRequired = useProviderState(updateRequiredProvider);
+  const service = useProvider(downloadForegroundServiceProvider);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const dialogShown = useRef(false);
+  const [noticeVisible, setNoticeVisible] = useState(false);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The last connectivity value the shell was told; none until the first.
+  const lastOnline = useRef<boolean | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(noticeTimer.current), []);
+
+  useEffect(() => {
+    const told = (online: boolean | undefined) => {
+      if (online === undefined) return;
+      if (!online) {
+        if (navigation.getState().index !== DOWNLOADS_TAB_INDEX)
+          navigation.navigate('DownloadsTab');
+      } else if (lastOnline.current === false) {
+        clearTimeout(noticeTimer.current);
+        setNoticeVisible(true);
+        noticeTimer.current = setTimeout(() => setNoticeVisible(false), NOTICE_DURATION_MS);
+      }
+      lastOnline.current = online;
+    };
+    // The flag may have been reported before the shell came: that report is the first one told.
+    told(connectivity.state);
+    return connectivity.store.subscribe((online) => told(online));
+  }, [connectivity, navigation]);
+
+  useEffect(() => {
+    let shown = true;
+    const checkPendingRoute = () => {
+      void service.getPendingRoute().then((route) => {
+        if (shown && route === '/downloads') navigation.navigate('DownloadsTab');
+      });
+    };
+    checkPendingRoute();
+    const stop = container.platform.lifecycle.onResumed(checkPendingRoute);
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [container, service, navigation]);
+
+  useEffect(() => {
+    if (updateRequired && !dialogShown.current) {
+      dialogShown.current = true;
+      setDialogVisible(true);
+    }
+  }, [updateRequired]);
+
+  return (
+    <View style={styles.frame}>
+      {children}
+      {noticeVisible && <ConnectionNotice />}
+      <UpdateDialog visible={dialogVisible} onClose={() => setDialogVisible(false)} />
+    </View>
+  );
+}
+
+/**
+ * The frame around the four tabs: each tab's own stack, created on first visit and kept while
+ * another tab is shown, under the bottom bar.
+ */
 export function MainShell() {
   return (
     <Tabs.Navigator
       backBehavior="none"
+      layout={({ navigation, children }) => (
+        <ShellFrame navigation={navigation}>{children}</ShellFrame>
+      )}
       tabBar={(props) => <ShellTabBar {...props} />}
       screenOptions={{
         headerShown: false,
@@ -66,3 +167,7 @@ export function MainShell() {
     </Tabs.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
+});

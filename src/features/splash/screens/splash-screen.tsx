@@ -1,17 +1,101 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import {
+  updateRequiredProvider,
+  versionCheckProvider,
+} from '../../../core/providers/version-provider';
+import { go } from '../../../core/router/navigation';
+import { AsyncValue } from '../../../core/state/async-value';
+import { useProvider, useProviderState, useWatch } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/palette';
+import { AuthStatus } from '../../auth/models/auth-state';
+import { authProvider } from '../../auth/providers/auth-providers';
+import { DownloadStatus } from '../../downloads/models/download-entry';
+import {
+  downloadsProvider,
+  downloadsReadyProvider,
+} from '../../downloads/providers/downloads-notifier';
+import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
 import { SplashLogo } from './splash-logo';
 
-/** The first screen of every start: the logo while the app gets ready. */
+/**
+ * The first screen of every start. Watching its providers starts, together, the sign-in, the
+ * loading of the download records and the version check; once they settle it replaces itself
+ * with the catalogue, or with the downloads when an update is required or when sign-in failed
+ * but finished downloads can be watched offline. Otherwise it shows the error with a retry.
+ */
 export function SplashScreen() {
+  const navigation = useNavigation();
+  const authNotifier = useProvider(authProvider);
+  const auth = useWatch(authNotifier);
+  const downloadsReady = useProviderState(downloadsReadyProvider);
+  const hasDownloads = useProviderState(downloadsProvider, (list) =>
+    list.some((entry) => entry.status === DownloadStatus.done),
+  );
+  const versionCheck = useProvider(versionCheckProvider);
+  const versionLoading = useWatch(versionCheck, (v) => v.status === 'loading');
+  const updateRequired = useProvider(updateRequiredProvider);
+
+  const loading = auth.status === 'loading' || downloadsReady.status === 'loading';
+  const value = AsyncValue.valueOf(auth);
+  const authenticated =
+    !loading && auth.status === 'data' && auth.value.status === AuthStatus.authenticated;
+  const failed = !loading && (auth.status === 'error' || value?.status === AuthStatus.error);
+  const message = value ? (value.message ?? 'ОШИБКА') : 'ОШИБКА СОЕДИНЕНИЯ';
+  const showError = failed && !hasDownloads;
+
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    let frame: number | undefined;
+    if (authenticated && !versionLoading) {
+      frame = requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        const check = versionCheck.state;
+        if (check.status === 'data' && check.value) {
+          updateRequired.set(true);
+          go(navigation, '/downloads');
+        } else {
+          go(navigation, '/movies');
+        }
+      });
+    } else if (failed && hasDownloads) {
+      frame = requestAnimationFrame(() => {
+        if (mounted.current) go(navigation, '/downloads');
+      });
+    }
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [
+    authenticated,
+    versionLoading,
+    failed,
+    hasDownloads,
+    navigation,
+    versionCheck,
+    updateRequired,
+  ]);
+
   return (
     <View style={styles.screen}>
       <View style={styles.column}>
         <SplashLogo />
         <View style={styles.gap} />
-        <SplashLoadingView />
+        {showError ? (
+          <SplashErrorView message={message} onRetry={() => void authNotifier.retry()} />
+        ) : (
+          <SplashLoadingView />
+        )}
       </View>
     </View>
   );

@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fontFamily } from '../theme/fonts';
+import { AppColors } from '../theme/palette';
+import { BAR_HEIGHT } from './offline-aware-nav-bar';
+
+/** The floating notice above the bottom bar that the connection is back. */
+export function ConnectionNotice() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.notice, { bottom: BAR_HEIGHT + insets.bottom + 8 }]}
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+      pointerEvents="none"
+      testID="connection-notice"
+    >
+      <Text style={styles.text}>Соединение восстановлено</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: AppColors.accent,
+  },
+  text: { fontFamily: fontFamily('barlow'), fontSize: 14, color: AppColors.black },
+});

@@ -1,0 +1,169 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  reply,
+  startTestServer,
+  type TestServer,
+} from '../../../core/network/testing/http-test-server';
+import { updateRequiredProvider } from '../../../core/providers/version-provider';
+import { MemoryKeyValueStore } from '../../../test-utils/fake-platform';
+import { focusedRoutePath, renderApp } from '../../../test-utils/render';
+
+const tokens = { accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 900 };
+
+interface Backend {
+  guest: (res: Parameters<typeof reply>[0]) => void;
+  version: (res: Parameters<typeof reply>[0]) => void;
+}
+
+/** The two endpoints the start needs; each test says how they answer. */
+async function startBackend(
+  overrides: Partial<Backend> = {},
+): Promise<TestServer & { answers: Backend }> {
+  const answers: Backend = {
+    guest: (res) => reply(res, 200, tokens),
+    version: (res) => reply(res, 200, { updateRequired: false }),
+    ...overrides,
+  };
+  const server = await startTestServer((req, res) => {
+    if (req.path === '/api/auth/guest') answers.guest(res);
+    else if (req.path === '/api/version/check') answers.version(res);
+    else reply(res, 404, { error: 'not found' });
+  });
+  return Object.assign(server, { answers });
+}
+
+function record(videoSourceId: string, status: 'done' | 'downloading') {
+  return {
+    videoSourceId,
+    movieId: 'm1',
+    title: 'Фильм',
+    posterUrl: null,
+    label: '1080p',
+    translationLanguage: null,
+    filePath: `/app/downloads/${videoSourceId}.mp4`,
+    status,
+    progress: status === 'done' ? 1.0 : 0.4,
+    totalBytes: 1000,
+    addedAt: '2026-01-01T10:00:00.000',
+    seasonNumber: null,
+    episodeNumber: null,
+  };
+}
+
+/** A store whose download records arrive only when the test lets them. */
+class SlowRecordsStore extends MemoryKeyValueStore {
+  release!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+  override async read(key: string) {
+    if (key === 'downloads') await this.gate;
+    return super.read(key);
+  }
+}
+
+/** A port with nothing listening: every request fails to connect. */
+async function closedPort(): Promise<string> {
+  const server = await startTestServer();
+  await server.close();
+  return server.url;
+}
+
+let backend: TestServer | undefined;
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+const path = (navigation: Awaited<ReturnType<typeof renderApp>>['navigation']) =>
+  focusedRoutePath(navigation.getRootState() as never);
+
+describe('start screen', () => {
+  it('opens the catalogue after a first guest sign-in', async () => {
+    backend = await startBackend();
+    const { navigation, platform } = await renderApp({ platform: { apiBaseUrl: backend.url } });
+    expect(screen.getByText('ЗАГРУЖАЕМ...')).toBeTruthy();
+
+    await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']));
+    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Main']);
+    expect(backend.requests.filter((r) => r.path === '/api/auth/guest')).toHaveLength(1);
+    expect(platform.keyValueStore.data.get('device_id')).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('sets the update flag and opens the downloads when the backend requires an update', async () => {
+    backend = await startBackend({ version: (res) => reply(res, 200, { updateRequired: true }) });
+    const { navigation, container } = await renderApp({ platform: { apiBaseUrl: backend.url } });
+
+    await waitFor(() => expect(path(navigation)).toEqual(['Main', 'DownloadsTab', 'Downloads']));
+    expect(container.read(updateRequiredProvider).state).toBe(true);
+    expect(await screen.findByText('ОБНОВИТЕ ПРИЛОЖЕНИЕ')).toBeTruthy();
+  });
+
+  it.each([
+    ['fails', (res: Parameters<typeof reply>[0]) => reply(res, 500, { error: 'boom' })],
+    ['answers nonsense', (res: Parameters<typeof reply>[0]) => reply(res, 200, ['updateRequired'])],
+  ])('opens the catalogue when the version check %s', async (_case, version) => {
+    backend = await startBackend({ version });
+    const { navigation, container } = await renderApp({ platform: { apiBaseUrl: backend.url } });
+    await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']));
+    expect(container.read(updateRequiredProvider).state).toBe(false);
+  });
+
+  it('opens the downloads without an error when sign-in fails offline but a download is finished', async () => {
+    const keyValueStore = new MemoryKeyValueStore({
+      downloads: JSON.stringify([record('s2', 'downloading'), record('s1', 'done')]),
+    });
+    const { navigation } = await renderApp({
+      platform: { apiBaseUrl: await closedPort(), keyValueStore },
+    });
+    await waitFor(() => expect(path(navigation)).toEqual(['Main', 'DownloadsTab', 'Downloads']));
+    expect(screen.queryByText('НЕТ СЕТИ')).toBeNull();
+  });
+
+  it('shows "НЕТ СЕТИ" with the retry when sign-in fails offline and nothing is finished', async () => {
+    const keyValueStore = new MemoryKeyValueStore({
+      downloads: JSON.stringify([record('s2', 'downloading')]),
+    });
+    const { navigation } = await renderApp({
+      platform: { apiBaseUrl: await closedPort(), keyValueStore },
+    });
+    expect(await screen.findByText('НЕТ СЕТИ')).toBeTruthy();
+    expect(screen.getByText('ПОВТОРИТЬ')).toBeTruthy();
+    expect(path(navigation)).toEqual(['Splash']);
+  });
+
+  it('keeps loading after sign-in until the download records are loaded', async () => {
+    backend = await startBackend();
+    const keyValueStore = new SlowRecordsStore();
+    const { navigation } = await renderApp({
+      platform: { apiBaseUrl: backend.url, keyValueStore },
+    });
+    await waitFor(() => expect(keyValueStore.data.get('access_token')).toBe('access-1'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('ЗАГРУЖАЕМ...')).toBeTruthy();
+    expect(path(navigation)).toEqual(['Splash']);
+
+    act(() => keyValueStore.release());
+    await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']));
+  });
+
+  it('shows the loading view at once on "ПОВТОРИТЬ", and the error again only if the retry fails', async () => {
+    let answerGuest: (() => void) | undefined;
+    const server = await startBackend({ guest: (res) => reply(res, 500, { error: 'down' }) });
+    backend = server;
+    const { navigation } = await renderApp({ platform: { apiBaseUrl: server.url } });
+    expect(await screen.findByText('ОШИБКА СОЕДИНЕНИЯ')).toBeTruthy();
+
+    // The retry fails too, but only when the test says so.
+    server.answers.guest = (res) => (answerGuest = () => reply(res, 500, { error: 'down' }));
+    fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
+    expect(screen.getByText('ЗАГРУЖАЕМ...')).toBeTruthy();
+    expect(screen.queryByText('ОШИБКА СОЕДИНЕНИЯ')).toBeNull();
+    await waitFor(() => expect(answerGuest).toBeDefined());
+    act(() => answerGuest!());
+    expect(await screen.findByText('ОШИБКА СОЕДИНЕНИЯ')).toBeTruthy();
+
+    server.answers.guest = (res) => reply(res, 200, tokens);
+    fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
+    await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']));
+  });
+});
