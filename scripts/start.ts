@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   await ensureWebBuild();
-  const server = await startServer({ ...options, webDir, logger: false });
+  const server = await startServer({ ...options, webDir, logger: false, recordRequests: false });
   console.log(`\nZARVELLO is running. Open ${server.url}/ in a browser (Ctrl+C stops it).`);
   console.log(`API: ${server.url}/api/ · data: ${options.dataDir}`);
   const stop = () => {

@@ -10,7 +10,7 @@ async function main(): Promise<void> {
     console.error((error as Error).message);
     process.exit(2);
   }
-  const server = await startServer({ ...options, logger: true });
+  const server = await startServer({ ...options, logger: true, recordRequests: false });
   console.log(`ZARVELLO backend listening at ${server.url}/ (data in ${options.dataDir})`);
   const stop = () => {
     server.close().then(

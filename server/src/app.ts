@@ -42,6 +42,11 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock of token issue and expiry, in ms; tests move it forward. Default Date.now. */
   now?: () => number;
+  /**
+   * Keep the request log and per-route counts (default true). The command line turns it off:
+   * a long-running server would otherwise keep every request, tokens included, in memory.
+   */
+  recordRequests?: boolean;
 }
 
 export interface RecordedRequest {
@@ -121,6 +126,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     opts.webDir === undefined ? (existsSync(defaultWebDir) ? defaultWebDir : null) : opts.webDir;
   const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
 
+  const record = opts.recordRequests ?? true;
   const faults = new FaultTable();
   let log: RecordedRequest[] = [];
   let counts = new Map<string, number>();
@@ -150,8 +156,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const path = pathOf(request.url);
     const pattern = request.routeOptions.url;
     const route = `${request.method} ${pattern && pattern !== '/*' ? pattern : path}`;
-    log.push({ method: request.method, url: request.url, route, headers: { ...request.headers } });
-    counts.set(route, (counts.get(route) ?? 0) + 1);
+    if (record) {
+      log.push({
+        method: request.method,
+        url: request.url,
+        route,
+        headers: { ...request.headers },
+      });
+      counts.set(route, (counts.get(route) ?? 0) + 1);
+    }
 
     const origin = request.headers.origin;
     if (origin && ALLOWED_ORIGINS.has(origin)) {
