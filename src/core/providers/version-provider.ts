@@ -1,6 +1,7 @@
 import type { HttpClient } from '../network/api-client';
 import { ApiEndpoints } from '../network/api-endpoints';
 import { httpClientProvider } from '../network/http-client-provider';
+import { signInGateProvider, type SignInGate } from '../network/sign-in-gate';
 import { AsyncNotifier, Notifier } from '../state/notifier';
 import { provider } from '../state/provider';
 import { connectivityProvider, type ConnectivityNotifier } from './connectivity-provider';
@@ -22,6 +23,7 @@ export class VersionCheckNotifier extends AsyncNotifier<boolean> {
   constructor(
     private readonly connectivity: ConnectivityNotifier,
     private readonly http: HttpClient,
+    private readonly signIn?: SignInGate,
   ) {
     super();
     this.stopFollowing = connectivity.store.subscribe((online, previous) => {
@@ -42,6 +44,9 @@ export class VersionCheckNotifier extends AsyncNotifier<boolean> {
     // No flag yet counts as online.
     if (this.connectivity.state === false) return false;
     try {
+      // Asked with the pair the start-up sign-in leaves, never beside it.
+      await this.signIn?.whenOpen();
+      if (signal.aborted) return false;
       const res = await this.http.get(ApiEndpoints.versionCheck, {
         params: { version: APP_VERSION },
         signal,
@@ -64,7 +69,12 @@ export class VersionCheckNotifier extends AsyncNotifier<boolean> {
 
 export const versionCheckProvider = provider(
   'versionCheck',
-  (ref) => new VersionCheckNotifier(ref.read(connectivityProvider), ref.read(httpClientProvider)),
+  (ref) =>
+    new VersionCheckNotifier(
+      ref.read(connectivityProvider),
+      ref.read(httpClientProvider),
+      ref.read(signInGateProvider),
+    ),
 );
 
 /** The update restriction for the rest of the run: set once the version check said yes. */

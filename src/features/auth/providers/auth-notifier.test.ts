@@ -6,6 +6,7 @@ import {
 import { AsyncValue } from '../../../core/state/async-value';
 import { MemoryKeyValueStore, createTestContainer } from '../../../test-utils/fake-platform';
 import { TokenResponse, TokenResponseFormatError } from '../models/token-response';
+import { versionCheckProvider } from '../../../core/providers/version-provider';
 import { authProvider } from './auth-providers';
 
 let server: TestServer;
@@ -191,5 +192,33 @@ describe('TokenResponse', () => {
     { accessToken: 'a', refreshToken: 'r', expiresIn: '1' },
   ])('refuses %j', (json) => {
     expect(() => TokenResponse.fromJson(json)).toThrow(TokenResponseFormatError);
+  });
+});
+
+describe('version check beside the start-up sign-in', () => {
+  it.each([
+    ['first start', {}],
+    ['later start', { access_token: 'old', refresh_token: 'r0', device_id: 'd0' }],
+  ])('%s: the check waits for the sign-in and carries the new token', async (_name, stored) => {
+    backend();
+    const inner = server.handler;
+    server.handler = (req, res) =>
+      req.path === '/api/version/check'
+        ? reply(res, req.headers.authorization === 'Bearer a1' ? 200 : 401, {
+            updateRequired: true,
+          })
+        : inner(req, res);
+    const keyValueStore = new MemoryKeyValueStore(stored);
+    const { container } = createTestContainer({ apiBaseUrl: server.url, keyValueStore });
+    // Created in the same turn, as the start screen does.
+    const auth = container.read(authProvider);
+    const check = container.read(versionCheckProvider);
+    expect((await auth.future()).status).toBe('authenticated');
+    expect(await check.future()).toBe(true);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      stored.refresh_token ? '/api/auth/refresh' : '/api/auth/guest',
+      '/api/version/check',
+    ]);
+    expect(keyValueStore.data.get('refresh_token')).toBe('r1');
   });
 });

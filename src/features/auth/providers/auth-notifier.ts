@@ -1,4 +1,5 @@
 import { HttpError } from '../../../core/network/http-error';
+import type { SignInGate } from '../../../core/network/sign-in-gate';
 import { AsyncNotifier } from '../../../core/state/notifier';
 import type { TokenStorage } from '../../../core/storage/token-storage';
 import { AuthState } from '../models/auth-state';
@@ -15,14 +16,21 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
   constructor(
     private readonly tokens: TokenStorage,
     private readonly repository: AuthRepository,
+    private readonly gate?: SignInGate,
   ) {
     super();
-    void this.run(() => this.initialize());
+    void this.attempt();
   }
 
   /** Signs in anew; the previous outcome stays inside the loading state meanwhile. */
   retry(): Promise<void> {
-    return this.run(() => this.initialize());
+    return this.attempt();
+  }
+
+  private attempt(): Promise<void> {
+    const running = this.run(() => this.initialize());
+    this.gate?.hold(running);
+    return running;
   }
 
   /** Never fails: every failure becomes an error state. */

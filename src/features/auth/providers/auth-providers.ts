@@ -1,4 +1,5 @@
 import { httpClientProvider } from '../../../core/network/http-client-provider';
+import { signInGateProvider } from '../../../core/network/sign-in-gate';
 import { provider } from '../../../core/state/provider';
 import { tokenStorageProvider } from '../../../core/storage/token-storage-provider';
 import { AuthRepository } from '../repository/auth-repository';
@@ -18,5 +19,10 @@ export const authRepositoryProvider = provider(
 /** The start-up sign-in; creating it starts the sign-in. */
 export const authProvider = provider(
   'auth',
-  (ref) => new AuthNotifier(ref.read(tokenStorageProvider), ref.read(authRepositoryProvider)),
+  (ref) =>
+    new AuthNotifier(
+      ref.read(tokenStorageProvider),
+      ref.read(authRepositoryProvider),
+      ref.read(signInGateProvider),
+    ),
 );
