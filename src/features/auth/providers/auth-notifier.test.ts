@@ -197,7 +197,7 @@ describe('TokenResponse', () => {
 
 describe('version check beside the start-up sign-in', () => {
   it.each([
-    ['first start', {}],
+    ['first start', {} as Record<string, string>],
     ['later start', { access_token: 'old', refresh_token: 'r0', device_id: 'd0' }],
   ])('%s: the check waits for the sign-in and carries the new token', async (_name, stored) => {
     backend();
