@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontFamily } from '../theme/fonts';
+import { font } from '../theme/fonts';
 import { AppColors } from '../theme/palette';
 import { BAR_HEIGHT } from './offline-aware-nav-bar';
 
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     backgroundColor: AppColors.accent,
   },
-  text: { fontFamily: fontFamily('barlow'), fontSize: 14, color: AppColors.black },
+  text: { ...font('barlow'), fontSize: 14, color: AppColors.black },
 });

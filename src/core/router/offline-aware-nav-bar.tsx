@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/app-theme';
-import { fontFamily } from '../theme/fonts';
+import { font } from '../theme/fonts';
 import { DOWNLOADS_TAB_INDEX } from './routes';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -57,7 +57,7 @@ export function OfflineAwareNavBar({
   return (
     <View
       style={[styles.bar, { backgroundColor: theme.backgroundColor, paddingBottom: insets.bottom }]}
-      accessibilityRole="tablist"
+      role="tablist"
     >
       {TAB_ITEMS.map((item, index) => {
         const enabled = isTabEnabled(index, online, updateRequired);
@@ -67,9 +67,10 @@ export function OfflineAwareNavBar({
           <Pressable
             key={item.testID}
             testID={item.testID}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected, disabled: !enabled }}
+            role="tab"
+            aria-label={item.label}
+            aria-selected={selected}
+            aria-disabled={!enabled}
             disabled={!enabled}
             onPress={() => onTap(index)}
             style={[styles.item, !enabled && styles.disabled]}
@@ -100,7 +101,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.35 },
   label: {
     marginTop: 4,
-    fontFamily: fontFamily('barlowCondensed'),
+    ...font('barlowCondensed'),
     fontSize: 10,
     letterSpacing: 1,
     lineHeight: 10,

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AppDialog } from '../../shared/widgets/app-dialog';
 import { RaisedButton } from '../../shared/widgets/raised-button';
-import { fontFamily } from '../theme/fonts';
+import { font } from '../theme/fonts';
 import { AppColors } from '../theme/palette';
 
 export const UPDATE_DIALOG_TEXT =
@@ -32,21 +32,21 @@ export function UpdateDialog({ visible, onClose }: { visible: boolean; onClose: 
 
 const styles = StyleSheet.create({
   title: {
-    fontFamily: fontFamily('bebasNeue'),
+    ...font('bebasNeue'),
     fontSize: 18,
     letterSpacing: 1.2,
     color: AppColors.white,
   },
   text: {
     marginTop: 16,
-    fontFamily: fontFamily('barlow'),
+    ...font('barlow'),
     fontSize: 13,
     lineHeight: 13 * 1.4,
     color: AppColors.muted,
   },
   button: { marginTop: 24, alignSelf: 'stretch' },
   label: {
-    fontFamily: fontFamily('barlowCondensed', 700),
+    ...font('barlowCondensed', 700),
     fontSize: 14,
     letterSpacing: 1.5,
     lineHeight: 14,

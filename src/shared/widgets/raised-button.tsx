@@ -32,8 +32,8 @@ export function RaisedButton({
   const theme = AppTheme.dark.raisedButton;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
+      role="button"
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

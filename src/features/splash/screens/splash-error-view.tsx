@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily } from '../../../core/theme/fonts';
+import { font } from '../../../core/theme/fonts';
 import { AppColors } from '../../../core/theme/palette';
 import { RaisedButton } from '../../../shared/widgets/raised-button';
 
@@ -22,7 +22,7 @@ export function SplashErrorView({ message, onRetry }: { message: string; onRetry
 const styles = StyleSheet.create({
   container: { alignItems: 'center' },
   message: {
-    fontFamily: fontFamily('barlowCondensed'),
+    ...font('barlowCondensed'),
     fontSize: 14,
     letterSpacing: 2,
     color: AppColors.error,

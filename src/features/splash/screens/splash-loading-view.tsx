@@ -9,7 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { fontFamily } from '../../../core/theme/fonts';
+import { font } from '../../../core/theme/fonts';
 import { AppColors } from '../../../core/theme/palette';
 
 const TRACK_WIDTH = 160;
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   segment: { width: SEGMENT_WIDTH, height: 2, backgroundColor: AppColors.accent },
   label: {
     marginTop: 16,
-    fontFamily: fontFamily('barlowCondensed'),
+    ...font('barlowCondensed'),
     fontSize: 12,
     letterSpacing: 2,
     color: AppColors.dim,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { fontFamily } from '../../../core/theme/fonts';
+import { font } from '../../../core/theme/fonts';
 import { AppColors, withOpacity } from '../../../core/theme/palette';
 
 const WORD = 'ZARVELLO';
@@ -27,7 +27,7 @@ export function SplashLogo() {
 }
 
 const word: TextStyle = {
-  fontFamily: fontFamily('bebasNeue'),
+  ...font('bebasNeue'),
   fontSize: 52,
   letterSpacing: 4,
   color: AppColors.accent,

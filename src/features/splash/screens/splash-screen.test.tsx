@@ -27,6 +27,9 @@ async function startBackend(
   };
   const server = await startTestServer((req, res) => {
     if (req.path === '/api/auth/guest') answers.guest(res);
+    // Like the real backend, the check is answered only with an access token.
+    else if (req.path === '/api/version/check' && req.headers.authorization !== 'Bearer access-1')
+      reply(res, 401, { error: 'unauthorized' });
     else if (req.path === '/api/version/check') answers.version(res);
     else reply(res, 404, { error: 'not found' });
   });
@@ -92,6 +95,7 @@ describe('start screen', () => {
   it('sets the update flag and opens the downloads when the backend requires an update', async () => {
     backend = await startBackend({ version: (res) => reply(res, 200, { updateRequired: true }) });
     const { navigation, container } = await renderApp({ platform: { apiBaseUrl: backend.url } });
+    // Asked once signed in, so the check carries the new access token.
 
     await waitFor(() => expect(path(navigation)).toEqual(['Main', 'DownloadsTab', 'Downloads']));
     expect(container.read(updateRequiredProvider).state).toBe(true);
