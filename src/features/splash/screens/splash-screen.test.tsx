@@ -95,7 +95,7 @@ describe('start screen', () => {
   it('sets the update flag and opens the downloads when the backend requires an update', async () => {
     backend = await startBackend({ version: (res) => reply(res, 200, { updateRequired: true }) });
     const { navigation, container } = await renderApp({ platform: { apiBaseUrl: backend.url } });
-    // Asked once signed in, so the check carries the new access token.
+    // The check goes out after the sign-in, with its new access token (else it is refused).
 
     await waitFor(() => expect(path(navigation)).toEqual(['Main', 'DownloadsTab', 'Downloads']));
     expect(container.read(updateRequiredProvider).state).toBe(true);

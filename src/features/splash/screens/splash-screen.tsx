@@ -1,17 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { createStore } from 'zustand/vanilla';
 
-import { connectivityProvider } from '../../../core/providers/connectivity-provider';
 import {
   updateRequiredProvider,
   versionCheckProvider,
-  type VersionCheckNotifier,
 } from '../../../core/providers/version-provider';
 import { go } from '../../../core/router/navigation';
 import { AsyncValue } from '../../../core/state/async-value';
-import { useContainer, useProvider, useProviderState, useWatch } from '../../../core/state/hooks';
+import { useProvider, useProviderState, useWatch } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/palette';
 import { AuthStatus } from '../../auth/models/auth-state';
 import { authProvider } from '../../auth/providers/auth-providers';
@@ -24,26 +21,12 @@ import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
 import { SplashLogo } from './splash-logo';
 
-const notAskedYet = createStore<AsyncValue<boolean>>()(() => AsyncValue.loading<boolean>());
-
-/**
- * The version check, asked only once `ask` is true; loading until then. The backend accepts the
- * check only with an access token, so it goes out once the sign-in has one: asked alongside a
- * first sign-in it would be refused and the answer lost, and on a later start its renewal could
- * race the sign-in's own renewal of the same refresh token.
- */
-function useVersionCheck(ask: boolean): { holder: VersionCheckNotifier | null; loading: boolean } {
-  const container = useContainer();
-  const holder = ask ? container.read(versionCheckProvider) : null;
-  const loading = useWatch(holder ?? { store: notAskedYet }, (v) => v.status === 'loading');
-  return { holder, loading };
-}
-
 /**
  * The first screen of every start. Watching its providers starts, together, the sign-in, the
- * loading of the download records and the connectivity listener, then the version check once
- * signed in. Once they settle it replaces itself with the catalogue, or with the downloads when
- * an update is required or when sign-in failed but finished downloads can be watched offline. Otherwise it shows the error with a retry.
+ * loading of the download records and the version check (with the connectivity listener). Once
+ * they settle it replaces itself with the catalogue, or with the downloads when an update is
+ * required or when sign-in failed but finished downloads can be watched offline. Otherwise it
+ * shows the error with a retry.
  */
 export function SplashScreen() {
   const navigation = useNavigation();
@@ -53,8 +36,9 @@ export function SplashScreen() {
   const hasDownloads = useProviderState(downloadsProvider, (list) =>
     list.some((entry) => entry.status === DownloadStatus.done),
   );
-  // The shell follows the connection from the first report on.
-  useProvider(connectivityProvider);
+  // The check waits for the sign-in itself, so it carries the new access token.
+  const versionCheck = useProvider(versionCheckProvider);
+  const versionLoading = useWatch(versionCheck, (v) => v.status === 'loading');
   const updateRequired = useProvider(updateRequiredProvider);
 
   const loading = auth.status === 'loading' || downloadsReady.status === 'loading';
@@ -64,7 +48,6 @@ export function SplashScreen() {
   const failed = !loading && (auth.status === 'error' || value?.status === AuthStatus.error);
   const message = value ? (value.message ?? 'ОШИБКА') : 'ОШИБКА СОЕДИНЕНИЯ';
   const showError = failed && !hasDownloads;
-  const { holder: versionCheck, loading: versionLoading } = useVersionCheck(authenticated);
 
   const mounted = useRef(true);
   useEffect(
@@ -76,7 +59,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     let frame: number | undefined;
-    if (authenticated && versionCheck && !versionLoading) {
+    if (authenticated && !versionLoading) {
       frame = requestAnimationFrame(() => {
         if (!mounted.current) return;
         const check = versionCheck.state;
