@@ -18,7 +18,12 @@ export function main(): void {
   void platform.systemUi.lockPortrait().catch(() => undefined);
   platform.systemUi.setLightStatusBar();
   // The in-app download service answers on the download channels unless a native one does.
-  registerDownloadService(platform);
+  try {
+    registerDownloadService(platform);
+  } catch (error) {
+    // Downloads then behave as with no service at all; the rest of the app goes on.
+    console.debug(`download-service failed to register (${String(error)}); downloads may not work`);
+  }
   const container = new ProviderContainer(platform);
   registerRootComponent(function Root() {
     return (
