@@ -185,3 +185,21 @@ test('an outdated version opens the downloads with the update dialog once; other
     await outdated.close();
   }
 });
+
+test('an address typed into the browser still starts at the start screen, which signs in', async () => {
+  const outdated = await startBackend({ minVersion: '2.0.0' });
+  try {
+    const app = await openApp(outdated, { path: '/movies' });
+    try {
+      // The update restriction is not skipped by going straight to the catalogue's address.
+      await expectOnTab(app.page, 'tab-downloads', '/downloads');
+      assert.equal(outdated.requestCount('POST /api/auth/guest'), 1);
+      assert.equal(outdated.requestCount('GET /api/version/check'), 1);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await outdated.close();
+  }
+});

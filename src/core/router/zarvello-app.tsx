@@ -19,6 +19,13 @@ export const APP_TITLE = 'ZARVELLO';
 
 const documentTitle = { formatter: () => APP_TITLE };
 
+/**
+ * Every start opens at "/": the start screen is what signs in, loads the download records and
+ * asks for the version check, so an address typed or reloaded in the browser ("/movies",
+ * "/downloads") must not skip it, nor the update restriction it sets.
+ */
+const START: InitialState = { routes: [{ name: 'Splash' }] };
+
 export interface ZarvelloAppProps {
   /** Tests: a handle on the navigation state. */
   navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
@@ -42,7 +49,7 @@ export function ZarvelloApp({ navigationRef, initialState }: ZarvelloAppProps) {
             theme={AppTheme.dark.navigation}
             linking={linking}
             documentTitle={documentTitle}
-            initialState={initialState}
+            initialState={initialState ?? START}
           >
             <AppRoutes />
           </NavigationContainer>
