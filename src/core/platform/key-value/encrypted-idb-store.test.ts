@@ -1,8 +1,24 @@
+import { inflateRawSync } from 'node:zlib';
+
 import { IDBFactory } from 'fake-indexeddb';
 
 import { EncryptedIdbStore, KeyValueDecryptError } from './encrypted-idb-store';
 
 const DB = 'kv-test';
+
+/** A JSON list like the app's larger stored state, about `chars` long, Cyrillic included. */
+function bigState(chars: number): string {
+  const items: unknown[] = [];
+  for (let length = 2; length < chars;) {
+    const item = {
+      videoSourceId: `source-${items.length}`,
+      title: `Серия ${items.length}: «Сталкер»`,
+    };
+    items.push(item);
+    length += JSON.stringify(item).length + 1;
+  }
+  return JSON.stringify(items);
+}
 
 function openRaw(idb: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -74,16 +90,80 @@ describe('EncryptedIdbStore', () => {
     expect(await kv.read('empty')).toBe('');
   });
 
+  it('compresses larger values before encrypting them and reads them back', async () => {
+    const kv = store();
+    const values: Record<string, string> = {
+      downloads: bigState(200_000),
+      history: 'Брат 2 — '.repeat(200),
+      token: 'eyJhbGciOiJIUzI1NiJ9.payload.sig',
+    };
+    for (const [k, v] of Object.entries(values)) await kv.write(k, v);
+    for (const [k, v] of Object.entries(values)) expect(await store().read(k)).toBe(v);
+
+    const db = await openRaw(idb);
+    const raw = db.transaction('values', 'readonly').objectStore('values');
+    const [downloads, token] = await Promise.all([
+      req(raw.get('downloads')),
+      req(raw.get('token')),
+    ]);
+    db.close();
+    expect(downloads).toMatchObject({ format: 2, compression: 'deflate-raw' });
+    expect(downloads.data.byteLength).toBeLessThan(values.downloads.length / 4);
+    expect(token.format).toBe(1);
+  });
+
+  it('reads records written before compression, whatever their size', async () => {
+    const short = 'device-4f1c2b7e';
+    const long = bigState(70_000);
+    await store().write('warm_up', 'x'); // makes the database and its key
+    const db = await openRaw(idb);
+    const key: CryptoKey = await req(
+      db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm-256'),
+    );
+    // Format 1 as it was always written: AES-GCM over the UTF-8 text, the key's name bound in.
+    const format1 = async (name: string, text: string) => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const enc = new TextEncoder();
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: enc.encode(name) },
+        key,
+        enc.encode(text),
+      );
+      return { format: 1, iv, data: new Uint8Array(data) };
+    };
+    const records = {
+      device_id: await format1('device_id', short),
+      downloads: await format1('downloads', long),
+    };
+    const tx = db.transaction('values', 'readwrite');
+    for (const [name, record] of Object.entries(records))
+      tx.objectStore('values').put(record, name);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+
+    const kv = store();
+    expect(await kv.read('device_id')).toBe(short);
+    expect(await kv.read('downloads')).toBe(long);
+    // Where compression is absent the store goes on writing format 1, readable by any instance.
+    await new EncryptedIdbStore({ databaseName: DB, indexedDB: idb, compress: false }).write(
+      'downloads',
+      `${long} `,
+    );
+    expect(await kv.read('downloads')).toBe(`${long} `);
+  });
+
   it('keeps no written value in the clear, and encrypts equal values differently', async () => {
     const kv = store();
     const secrets = [
       'refresh-0123456789abcdef',
       'device-4f1c2b7e',
       '{"downloads":[{"title":"Сталкер"}]}',
+      bigState(20_000),
     ];
     await kv.write('refresh_token', secrets[0]);
     await kv.write('device_id', secrets[1]);
     await kv.write('downloads', secrets[2]);
+    await kv.write('state', secrets[3]);
     await kv.write('copy_a', secrets[0]);
     await kv.write('copy_b', secrets[0]);
 
@@ -96,6 +176,15 @@ describe('EncryptedIdbStore', () => {
       expect(strings.some((s) => s.includes(secret))).toBe(false);
       expect(bytes.some((b) => containsBytes(b, encoded))).toBe(false);
     }
+    // A compressed value is encrypted after compressing: no stored bytes inflate back to it.
+    const inflatesTo = (b: Uint8Array, text: string) => {
+      try {
+        return inflateRawSync(b).toString('utf8').includes(text.slice(0, 100));
+      } catch {
+        return false;
+      }
+    };
+    expect(bytes.some((b) => inflatesTo(b, secrets[3]))).toBe(false);
 
     const db = await openRaw(idb);
     const values = db.transaction('values', 'readonly').objectStore('values');
@@ -134,22 +223,26 @@ describe('EncryptedIdbStore', () => {
     const kv = store();
     await kv.write('access_token', 'aaa');
     await kv.write('device_id', 'bbb');
+    await kv.write('state', bigState(5_000));
 
     const db = await openRaw(idb);
     const tx = db.transaction('values', 'readwrite');
     const values = tx.objectStore('values');
     const moved = await req(values.get('access_token'));
     values.put(moved, 'device_id');
+    // A compressed record passed off as an uncompressed one.
+    const compressed = await req(values.get('state'));
+    values.put({ ...compressed, format: 1 }, 'state');
     values.put({ format: 1, iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]) }, 'broken');
     values.put('plain text', 'legacy');
     await new Promise((resolve) => (tx.oncomplete = resolve));
     db.close();
 
-    for (const key of ['device_id', 'broken', 'legacy']) {
+    for (const key of ['device_id', 'state', 'broken', 'legacy']) {
       await expect(kv.read(key)).rejects.toBeInstanceOf(KeyValueDecryptError);
     }
     expect(await kv.read('access_token')).toBe('aaa');
-    // One key record and four values, each listed with its key.
-    expect(await rawRecords(idb)).toHaveLength(10);
+    // One key record and five values, each listed with its key.
+    expect(await rawRecords(idb)).toHaveLength(12);
   });
 });

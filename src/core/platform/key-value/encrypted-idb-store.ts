@@ -8,15 +8,30 @@ const DATABASE_VERSION = 1;
 const KEYS = 'keys';
 const VALUES = 'values';
 const KEY_ID = 'aes-gcm-256';
-const RECORD_FORMAT = 1;
 const IV_BYTES = 12;
+const COMPRESSION = 'deflate-raw';
+/**
+ * Values from this size on (in UTF-8 bytes) are compressed before they are encrypted: app state
+ * such as JSON lists shrinks to a fraction, which keeps the record under the size from which
+ * Chromium stores IndexedDB values as separate blob files, and leaves less to encrypt. Short
+ * values (tokens, ids) gain nothing and are stored as they are.
+ */
+const COMPRESS_FROM_BYTES = 1024;
 
-/** One stored value: only the cipher text and its IV are kept, never the text itself. */
-interface EncryptedRecord {
-  readonly format: typeof RECORD_FORMAT;
-  readonly iv: Uint8Array;
-  readonly data: Uint8Array;
-}
+/**
+ * One stored value: only the cipher text and its IV are kept, never the text itself.
+ * Format 1: AES-GCM over the UTF-8 text, the key's name as additional data.
+ * Format 2: AES-GCM over the text compressed with `compression`, the key's name and the
+ * compression's name as additional data (so a record cannot be passed off as another format).
+ */
+type EncryptedRecord =
+  | { readonly format: 1; readonly iv: Uint8Array; readonly data: Uint8Array }
+  | {
+      readonly format: 2;
+      readonly compression: typeof COMPRESSION;
+      readonly iv: Uint8Array;
+      readonly data: Uint8Array;
+    };
 
 export interface EncryptedIdbStoreOptions {
   /** Defaults to "zarvello-kv". */
@@ -25,6 +40,11 @@ export interface EncryptedIdbStoreOptions {
   readonly indexedDB?: IDBFactory;
   /** Defaults to the page's `crypto`. */
   readonly crypto?: Crypto;
+  /**
+   * Compress larger values before encrypting them; defaults to whether the platform has
+   * `CompressionStream`. Records of either kind are always read.
+   */
+  readonly compress?: boolean;
 }
 
 /** A stored value that cannot be decrypted: the record is left as it is. */
@@ -53,6 +73,7 @@ export class EncryptedIdbStore implements KeyValueStore {
   private readonly databaseName: string;
   private readonly idb: IDBFactory;
   private readonly crypto: Crypto;
+  private readonly compress: boolean;
   private readonly queue = new KeyedSerialQueue();
   private opening?: Promise<OpenStore>;
 
@@ -60,6 +81,7 @@ export class EncryptedIdbStore implements KeyValueStore {
     this.databaseName = options.databaseName ?? 'zarvello-kv';
     this.idb = options.indexedDB ?? globalThis.indexedDB;
     this.crypto = options.crypto ?? globalThis.crypto;
+    this.compress = options.compress ?? typeof globalThis.CompressionStream === 'function';
   }
 
   read(key: string): Promise<string | null> {
@@ -76,15 +98,7 @@ export class EncryptedIdbStore implements KeyValueStore {
   write(key: string, value: string): Promise<void> {
     return this.queue.run(key, async () => {
       const { db, key: cryptoKey } = await this.open();
-      const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = new Uint8Array(
-        await this.crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: utf8(key) },
-          cryptoKey,
-          utf8(value),
-        ),
-      );
-      const record: EncryptedRecord = { format: RECORD_FORMAT, iv, data };
+      const record = await this.encrypt(cryptoKey, key, value);
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).put(record, key);
       await transactionDone(tx);
@@ -152,20 +166,66 @@ export class EncryptedIdbStore implements KeyValueStore {
     return checkedKey(chosen);
   }
 
+  // Compression comes before encryption (cipher text does not compress). Compressing secrets
+  // can reveal something of them through the record's size only to someone who both mixes
+  // chosen text into the same value and watches the sizes of many writes; this store keeps
+  // data at rest on the device, where no such observer stands.
+  private async encrypt(
+    cryptoKey: CryptoKey,
+    key: string,
+    value: string,
+  ): Promise<EncryptedRecord> {
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const plain = utf8(value);
+    const compressed = this.compress && plain.byteLength >= COMPRESS_FROM_BYTES;
+    const data = new Uint8Array(
+      await this.crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: additionalData(key, compressed ? 2 : 1) },
+        cryptoKey,
+        compressed ? await transform(plain, new CompressionStream(COMPRESSION)) : plain,
+      ),
+    );
+    return compressed ? { format: 2, compression: COMPRESSION, iv, data } : { format: 1, iv, data };
+  }
+
   private async decrypt(cryptoKey: CryptoKey, key: string, record: unknown): Promise<string> {
     if (!isEncryptedRecord(record))
       throw new KeyValueDecryptError(key, new Error('not an encrypted record'));
     try {
-      const plain = await this.crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: utf8(key) },
-        cryptoKey,
-        new Uint8Array(record.data),
+      let plain = new Uint8Array(
+        await this.crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: new Uint8Array(record.iv),
+            additionalData: additionalData(key, record.format),
+          },
+          cryptoKey,
+          new Uint8Array(record.data),
+        ),
       );
+      // Only authenticated bytes, written by this store, reach the decompressor.
+      if (record.format === 2) plain = await transform(plain, new DecompressionStream(COMPRESSION));
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch (error) {
       throw new KeyValueDecryptError(key, error);
     }
   }
+}
+
+function additionalData(key: string, format: EncryptedRecord['format']): Uint8Array<ArrayBuffer> {
+  return utf8(format === 1 ? key : `${key}\u0000${COMPRESSION}`);
+}
+
+/** Passes `input` through a compression or decompression stream in one piece. */
+async function transform(
+  input: Uint8Array<ArrayBuffer>,
+  stream: CompressionStream | DecompressionStream,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const writer = stream.writable.getWriter();
+  // The write settles only once the output is read below; its failures show there too.
+  writer.write(input).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
 }
 
 function utf8(text: string): Uint8Array<ArrayBuffer> {
@@ -180,10 +240,9 @@ function isBytes(value: unknown): value is Uint8Array {
 
 function isEncryptedRecord(value: unknown): value is EncryptedRecord {
   if (typeof value !== 'object' || value === null) return false;
-  const r = value as Partial<EncryptedRecord>;
-  return (
-    r.format === RECORD_FORMAT && isBytes(r.iv) && r.iv.byteLength === IV_BYTES && isBytes(r.data)
-  );
+  const r = value as { format?: unknown; compression?: unknown; iv?: unknown; data?: unknown };
+  const format = r.format === 1 || (r.format === 2 && r.compression === COMPRESSION);
+  return format && isBytes(r.iv) && r.iv.byteLength === IV_BYTES && isBytes(r.data);
 }
 
 function checkedKey(value: unknown): CryptoKey {
