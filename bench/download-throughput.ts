@@ -1,4 +1,4 @@
-import type { HarnessSession } from './harness/browser';
+import { openDownloadHarness, type HarnessSession } from './harness/browser';
 import { median, type BenchResult } from './measure';
 
 const FILE = '/media/bench-64mb.bin';
@@ -9,8 +9,21 @@ const ROUNDS = 5;
  * the Origin Private File System, against a plain fetch that reads the same file and drops it, in
  * the same page. The two alternate so both see the same machine load; the ratio is that of the
  * median times (raw / service), i.e. the service's throughput as a share of the raw one.
+ *
+ * Measured in a page of its own with an on-disk profile, as an installed browser keeps the app's
+ * files: the shared session is a private browsing context, where Chromium holds OPFS in the
+ * browser process's memory and each write is a round trip to it, which is not what the app meets.
  */
-export async function downloadThroughput(session: HarnessSession): Promise<BenchResult> {
+export async function downloadThroughput(): Promise<BenchResult> {
+  const session = await openDownloadHarness({ storage: 'disk' });
+  try {
+    return await measure(session);
+  } finally {
+    await session.close();
+  }
+}
+
+async function measure(session: HarnessSession): Promise<BenchResult> {
   const url = session.server.url + FILE;
   // The first request makes the file on the server; the second warms the page's connection.
   await session.harness.evaluate((h, url) => h.drain(url), url);
@@ -42,7 +55,7 @@ export async function downloadThroughput(session: HarnessSession): Promise<Bench
     name: 'download service throughput (64 MiB into OPFS) / raw fetch drain',
     details: [
       `raw fetch drain: median ${median(raw).toFixed(0)} ms, ${mbps(median(raw)).toFixed(0)} MiB/s (${raw.map((m) => m.toFixed(0)).join(', ')})`,
-      `bare fetch into an OPFS file (the platform's ceiling): median ${median(bare).toFixed(0)} ms, ${mbps(median(bare)).toFixed(0)} MiB/s; service / bare = ${(median(bare) / median(stored)).toFixed(2)}`,
+      `bare fetch into an OPFS writable stream (the page thread's ceiling): median ${median(bare).toFixed(0)} ms, ${mbps(median(bare)).toFixed(0)} MiB/s; service / bare = ${(median(bare) / median(stored)).toFixed(2)}`,
       `download service: median ${median(stored).toFixed(0)} ms, ${mbps(median(stored)).toFixed(0)} MiB/s (${stored.map((m) => m.toFixed(0)).join(', ')})`,
     ],
     ratio: median(raw) / median(stored),

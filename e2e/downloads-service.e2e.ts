@@ -3,7 +3,8 @@
  * in-app service behind the download channels, writing into the Origin Private File System and
  * keeping its results in the encrypted IndexedDB store. The page is a small harness bundling the
  * service, the platform adapters and the app's channel wrapper (bench/harness/download-page.ts),
- * served by the backend as its web app, so media, storage and page share one origin.
+ * served by the backend as its web app, so media, storage and page share one origin. Chromium
+ * has workers and sync access handles, so every download here runs in the file system's worker.
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
@@ -48,6 +49,17 @@ describe('download service in the browser', () => {
     assert.deepEqual(await session.harness.evaluate((h) => h.listFiles()), [
       '/app/downloads/clip-a-source.mp4',
     ]);
+    assert.deepEqual(await session.harness.evaluate((h) => h.directTransfers()), {
+      calls: 1,
+      unavailable: 0,
+    });
+    assert.deepEqual(
+      await session.harness.evaluate(
+        (h, t) => [h.fileExists(t), h.fileExists(t + '.part')],
+        target,
+      ),
+      [true, false],
+    );
 
     const progress = (await session.harness.evaluate((h) => h.events())).filter(
       (e) => e.type === 'progress',
@@ -89,6 +101,14 @@ describe('download service in the browser', () => {
 
     assert.deepEqual(outcome, { type: 'failed', videoSourceId: 'clip-b-source' });
     assert.equal(await session.harness.evaluate((h, t) => h.fileInfo(t), target), null);
+    assert.deepEqual(
+      await session.harness.evaluate(
+        (h, t) => [h.fileExists(t), h.fileExists(t + '.part')],
+        target,
+      ),
+      [false, false],
+    );
+    assert.equal((await session.harness.evaluate((h) => h.directTransfers())).unavailable, 0);
     assert.deepEqual(await session.harness.evaluate((h) => h.service.getResult('clip-b-source')), {
       status: 'failed',
     });
@@ -106,5 +126,44 @@ describe('download service in the browser', () => {
     const again = await session.harness.evaluate((h) => h.outcome('clip-b-source'));
     assert.equal(again.type, 'done');
     assert.deepEqual(await session.harness.evaluate((h, t) => h.fileInfo(t), target), expected);
+  });
+
+  it('cancels a download under way: the transfer stops, nothing is left and the next one runs', async () => {
+    // Large enough to be still under way when the first progress event has come.
+    const url = `${session.server.url}/media/bench-64mb.bin`;
+    const before = await session.harness.evaluate((h) => h.directTransfers().calls);
+    const target = await session.harness.evaluate((h, url) => h.start('big-source', url), url);
+    await session.harness.evaluate((h) => h.cancelOnFirstProgress('big-source'));
+    const outcome = await session.harness.evaluate((h) => h.outcome('big-source'));
+
+    assert.deepEqual(outcome, { type: 'cancelled', videoSourceId: 'big-source' });
+    assert.deepEqual(await session.harness.evaluate((h) => h.service.getResult('big-source')), {
+      status: 'cancelled',
+    });
+    const files = await session.harness.evaluate((h) => h.listFiles());
+    assert.deepEqual(
+      files.filter((f) => f.includes('big-source')),
+      [],
+    );
+    assert.deepEqual(
+      await session.harness.evaluate(
+        (h, t) => [h.fileExists(t), h.fileExists(t + '.part')],
+        target,
+      ),
+      [false, false],
+    );
+
+    // The worker is free again: a clip after it goes through it whole.
+    const clip = `${session.server.url}/media/clips/clip-a.mp4`;
+    const next = await session.harness.evaluate((h, url) => h.start('after-big', url), clip);
+    assert.equal((await session.harness.evaluate((h) => h.outcome('after-big'))).type, 'done');
+    assert.deepEqual(
+      await session.harness.evaluate((h, t) => h.fileInfo(t), next),
+      await served('/media/clips/clip-a.mp4'),
+    );
+    assert.deepEqual(await session.harness.evaluate((h) => h.directTransfers()), {
+      calls: before + 2,
+      unavailable: 0,
+    });
   });
 });

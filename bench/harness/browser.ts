@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type JSHandle, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type JSHandle,
+  type Page,
+} from 'playwright-core';
 
 import type { RunningServer } from '../../server/src/app';
 import { startTestServer } from '../../server/src/testing';
@@ -23,9 +29,21 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
 }
 
+export interface HarnessOptions {
+  /**
+   * Where the page's storage lives. 'memory' (the default) is a fresh private browsing context:
+   * Chromium then keeps OPFS and IndexedDB in the browser process's memory and every OPFS write
+   * is a round trip to it. 'disk' is a throwaway on-disk profile, as an installed browser keeps
+   * the app's files, and what file throughput is measured in.
+   */
+  storage?: 'memory' | 'disk';
+}
+
 export interface HarnessSession {
   server: RunningServer;
-  browser: Browser;
+  /** Null for a 'disk' session, whose context is the whole browser. */
+  browser: Browser | null;
+  context: BrowserContext;
   page: Page;
   /** The page's harness; call it with `harness.evaluate((h, arg) => h.start(...), arg)`. */
   harness: JSHandle<DownloadHarness>;
@@ -39,7 +57,7 @@ export interface HarnessSession {
  * page in headless Chromium, so the page, the media and the storage share the backend's origin
  * under the backend's own headers (its content security policy included).
  */
-export async function openDownloadHarness(): Promise<HarnessSession> {
+export async function openDownloadHarness(options: HarnessOptions = {}): Promise<HarnessSession> {
   const webDir = mkdtempSync(join(tmpdir(), 'zarvello-download-harness-'));
   await build({
     entryPoints: [join(__dirname, 'download-page.ts')],
@@ -57,7 +75,7 @@ export async function openDownloadHarness(): Promise<HarnessSession> {
       '<body><script src="/harness.js"></script></body></html>',
   );
   const server = await startTestServer({ webDir });
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: chromiumPath(),
     args: [
       '--headless',
@@ -68,8 +86,19 @@ export async function openDownloadHarness(): Promise<HarnessSession> {
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
     ],
-  });
-  const page = await browser.newPage();
+  };
+  let profileDir: string | undefined;
+  let browser: Browser | null;
+  let context: BrowserContext;
+  if (options.storage === 'disk') {
+    profileDir = mkdtempSync(join(tmpdir(), 'zarvello-harness-profile-'));
+    context = await chromium.launchPersistentContext(profileDir, launch);
+    browser = null;
+  } else {
+    browser = await chromium.launch(launch);
+    context = await browser.newContext();
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const open = async () => {
@@ -88,6 +117,7 @@ export async function openDownloadHarness(): Promise<HarnessSession> {
   const session: HarnessSession = {
     server,
     browser,
+    context,
     page,
     harness: await handle(),
     async reload() {
@@ -95,9 +125,11 @@ export async function openDownloadHarness(): Promise<HarnessSession> {
       session.harness = await handle();
     },
     async close() {
-      await browser.close();
+      await context.close();
+      await browser?.close();
       await server.close();
       rmSync(webDir, { recursive: true, force: true });
+      if (profileDir) rmSync(profileDir, { recursive: true, force: true });
     },
   };
   return session;

@@ -7,6 +7,7 @@
 import { registerDownloadService } from '../../modules/download-service/src/register-download-service';
 import { createChannelHub } from '../../src/core/platform/channels/hub';
 import { createFileSystem } from '../../src/core/platform/file-system/index.web';
+import { DownloadToFileUnavailableError } from '../../src/core/platform/file-system/types';
 import { createKeyValueStore } from '../../src/core/platform/key-value/index.web';
 import {
   DownloadForegroundService,
@@ -14,6 +15,21 @@ import {
 } from '../../src/core/services/download-foreground-service';
 
 const fileSystem = createFileSystem();
+
+/** How downloads reached the file system's own transfer (the worker), for journeys to check. */
+const directTransfers = { calls: 0, unavailable: 0 };
+const transfer = fileSystem.downloadToFile?.bind(fileSystem);
+if (transfer) {
+  fileSystem.downloadToFile = async (...args) => {
+    directTransfers.calls++;
+    try {
+      return await transfer(...args);
+    } catch (error) {
+      if (error instanceof DownloadToFileUnavailableError) directTransfers.unavailable++;
+      throw error;
+    }
+  };
+}
 const keyValueStore = createKeyValueStore();
 const channels = createChannelHub();
 registerDownloadService({ channels, keyValueStore, fileSystem });
@@ -58,6 +74,16 @@ const harness = {
   events: () => events.slice(),
   targetOf,
   listFiles,
+  directTransfers: () => ({ ...directTransfers }),
+  /** What the file system's in-memory index answers for a path. */
+  fileExists: (path: string) => fileSystem.fileExists(path),
+  /** Cancels a download as soon as its first progress event has come. */
+  async cancelOnFirstProgress(id: string) {
+    while (!events.some((e) => e.videoSourceId === id && e.type === 'progress')) {
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    await service.cancel(id);
+  },
   /** Makes the downloads directory and starts a download into the app's target for `id`. */
   async start(id: string, url: string, title = id) {
     // Outcomes of earlier attempts of this source are no answer to this one.

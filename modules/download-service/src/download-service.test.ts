@@ -6,6 +6,10 @@ import {
   DownloadForegroundService,
   type DownloadServiceEvent,
 } from '../../../src/core/services/download-foreground-service';
+import {
+  DownloadToFileUnavailableError,
+  type DownloadToFileOptions,
+} from '../../../src/core/platform/file-system/types';
 import { MemoryFileSystem, MemoryKeyValueStore } from '../../../src/test-utils/fake-platform';
 import { registerDownloadService } from './register-download-service';
 
@@ -330,5 +334,91 @@ describe('download service', () => {
         fileSystem: new MemoryFileSystem(),
       }),
     ).toBeNull();
+  });
+});
+
+/**
+ * A file system that fetches downloads itself, as the web one does in its worker: here over the
+ * real fetch into memory, in pieces, reporting progress as it goes.
+ */
+class TransferringFileSystem extends MemoryFileSystem {
+  readonly transfers: string[] = [];
+  unavailable = false;
+  /** Bytes to add to what the transfer reports, as a transfer that miscounts would. */
+  misreport = 0;
+
+  async downloadToFile(url: string, path: string, options: DownloadToFileOptions = {}) {
+    this.transfers.push(url);
+    if (this.unavailable) throw new DownloadToFileUnavailableError('no workers here');
+    const response = await fetch(url, { signal: options.signal });
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    const text = response.headers.get('content-length');
+    const total = text === null ? null : Number(text);
+    const writer = await this.createWriter(path);
+    let bytes = 0;
+    try {
+      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+        await writer.write(chunk);
+        bytes += chunk.byteLength;
+        options.onProgress?.(bytes, total);
+      }
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    return { bytes: bytes + this.misreport, total };
+  }
+}
+
+describe('download service over a file system that downloads itself', () => {
+  it('hands the transfer to the file system: whole file, rising progress, partial gone', async () => {
+    const fs = new TransferringFileSystem();
+    const { wrapper, events, outcome } = setup(new MemoryKeyValueStore(), fs);
+    await wrapper.start('t1', `${base}/file.mp4`, target('t1'), 'T');
+
+    expect(await outcome('t1')).toMatchObject({ type: 'done', fileSize: FILE.byteLength });
+    expect(fs.transfers).toEqual([`${base}/file.mp4`]);
+    expect(Buffer.from(fs.files.get(target('t1'))!).equals(Buffer.from(FILE))).toBe(true);
+    expect([...fs.files.keys()]).toEqual([target('t1')]);
+    const fractions = events.filter((e) => e.type === 'progress').map((e) => e.progress as number);
+    expect(fractions.length).toBeGreaterThan(1);
+    expect(fractions).toEqual([...new Set(fractions)].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
+  });
+
+  it.each([
+    ['a connection dropped half-way', '/drop.mp4', 0],
+    ['an error status', '/missing.mp4', 0],
+    ['a transfer whose count differs from the file', '/file.mp4', 1],
+  ])('ends %s as failed with no file left', async (_name, path, misreport) => {
+    const fs = new TransferringFileSystem();
+    fs.misreport = misreport;
+    const { wrapper, outcome } = setup(new MemoryKeyValueStore(), fs);
+    await wrapper.start('t2', base + path, target('t2'), 'T');
+    expect(await outcome('t2')).toEqual({ type: 'failed', videoSourceId: 't2' });
+    expect(fs.files.size).toBe(0);
+  });
+
+  it('cancels through the signal it hands over', async () => {
+    const fs = new TransferringFileSystem();
+    const { wrapper, outcome, until } = setup(new MemoryKeyValueStore(), fs);
+    await wrapper.start('t3', `${base}/held-t3`, target('t3'), 'T');
+    await until(() => held.has('/held-t3'));
+    await wrapper.cancel('t3');
+    expect(await outcome('t3')).toEqual({ type: 'cancelled', videoSourceId: 't3' });
+    expect(fs.files.size).toBe(0);
+  });
+
+  it('streams itself, from then on, where the file system cannot transfer after all', async () => {
+    const fs = new TransferringFileSystem();
+    fs.unavailable = true;
+    const { wrapper, outcome } = setup(new MemoryKeyValueStore(), fs);
+    await wrapper.start('t4', `${base}/file.mp4`, target('t4'), 'T');
+    expect(await outcome('t4')).toMatchObject({ type: 'done', fileSize: FILE.byteLength });
+    await wrapper.start('t5', `${base}/other.mp4`, target('t5'), 'T');
+    expect(await outcome('t5')).toMatchObject({ type: 'done', fileSize: OTHER.byteLength });
+    expect(fs.transfers).toHaveLength(1);
+    expect(Buffer.from(fs.files.get(target('t4'))!).equals(Buffer.from(FILE))).toBe(true);
   });
 });

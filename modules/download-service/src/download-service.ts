@@ -1,5 +1,9 @@
 import type { EventSource } from '../../../src/core/platform/channels/types';
-import type { FileSystem, FileWriter } from '../../../src/core/platform/file-system/types';
+import {
+  DownloadToFileUnavailableError,
+  type FileSystem,
+  type FileWriter,
+} from '../../../src/core/platform/file-system/types';
 import type { KeyValueStore } from '../../../src/core/platform/key-value/types';
 import { PARTIAL_SUFFIX, refuseTarget } from './download-target';
 import { browserNotifications, type ServiceNotifications } from './notifications';
@@ -28,6 +32,12 @@ interface Job {
   settled?: Promise<void>;
 }
 
+interface Transferred {
+  readonly received: number;
+  /** The announced body length, when known. */
+  readonly total: number | null;
+}
+
 type Event = Record<string, unknown> & { type: string; videoSourceId: string };
 
 /** Raised for a method the service does not know or a call without its arguments. */
@@ -51,6 +61,8 @@ export class DownloadService {
   private readonly state: ServiceState;
   private readonly fs: FileSystem;
   private readonly fetch: typeof fetch;
+  /** Whether the file system's own transfer is used; dropped once it proves unavailable. */
+  private direct: boolean;
   private readonly notifications: ServiceNotifications;
   private readonly progressIntervalMs: number;
   private readonly writeChunkBytes: number;
@@ -63,6 +75,8 @@ export class DownloadService {
     this.state = new ServiceState(options.store);
     this.fs = options.fileSystem;
     this.fetch = options.fetch ?? streamFetch;
+    // A fetch handed in is the one to download with, so the file system's own is not used then.
+    this.direct = !options.fetch && typeof options.fileSystem.downloadToFile === 'function';
     this.notifications = options.notifications ?? browserNotifications();
     this.progressIntervalMs = options.progressIntervalMs ?? 100;
     this.writeChunkBytes = options.writeChunkBytes ?? 4 << 20;
@@ -154,7 +168,6 @@ export class DownloadService {
 
   private async download(job: Job): Promise<void> {
     const partial = job.target + PARTIAL_SUFFIX;
-    let writer: FileWriter | null = null;
     let outcome: ResultRecord;
     let partialLeft = false;
     try {
@@ -164,14 +177,9 @@ export class DownloadService {
       await this.state.setActiveId(job.id);
       await this.state.setPartial(job.id, partial);
 
-      // A video already goes to its own file; a second copy in the HTTP cache would only cost.
-      const response = await this.fetch(job.url, { signal: job.abort.signal, cache: 'no-store' });
-      if (!response.ok) throw new Error(`status ${response.status}`);
-      const total = announcedLength(response);
-      writer = await this.fs.createWriter(partial);
-      const received = await this.copy(job, response, writer, total);
-      await writer.close();
-      writer = null;
+      const transferred =
+        (await this.downloadDirect(job, partial)) ?? (await this.stream(job, partial));
+      const { received, total } = transferred;
 
       const size = await this.fs.fileSize(partial);
       if (size === null || size !== received || (total !== null && size !== total)) {
@@ -182,7 +190,6 @@ export class DownloadService {
       outcome = { status: 'done', filePath: job.target, fileSize: size };
     } catch {
       outcome = { status: job.cancelled ? 'cancelled' : 'failed' };
-      await writer?.abort().catch(() => {});
       // A failed attempt starts again from nothing, so its bytes are of no use.
       partialLeft = await this.fs.deleteFile(partial).then(
         () => false,
@@ -210,6 +217,60 @@ export class DownloadService {
     }
   }
 
+  /**
+   * Lets the file system fetch the file itself (on web: a worker writing with sync access, the
+   * bytes never crossing to this thread). Null when it cannot after all: the caller streams.
+   */
+  private async downloadDirect(job: Job, partial: string): Promise<Transferred | null> {
+    const download = this.direct ? this.fs.downloadToFile : undefined;
+    if (!download) return null;
+    const progress = this.progressReporter(job);
+    try {
+      const { bytes, total } = await download.call(this.fs, job.url, partial, {
+        signal: job.abort.signal,
+        onProgress: (received, total) => progress(received, total, false),
+      });
+      progress(bytes, total, true);
+      return { received: bytes, total };
+    } catch (error) {
+      if (!(error instanceof DownloadToFileUnavailableError)) throw error;
+      this.direct = false;
+      return null;
+    }
+  }
+
+  /** Fetches here and streams the body through a writer of the partial file. */
+  private async stream(job: Job, partial: string): Promise<Transferred> {
+    // A video already goes to its own file; a second copy in the HTTP cache would only cost.
+    const response = await this.fetch(job.url, { signal: job.abort.signal, cache: 'no-store' });
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    const total = announcedLength(response);
+    const writer = await this.fs.createWriter(partial);
+    try {
+      const received = await this.copy(job, response, writer, total);
+      await writer.close();
+      return { received, total };
+    } catch (error) {
+      await writer.abort().catch(() => {});
+      throw error;
+    }
+  }
+
+  /** Sends "progress" events with a rising fraction, at most one per interval unless forced. */
+  private progressReporter(job: Job) {
+    let lastFraction = 0;
+    let lastSent = -Infinity;
+    return (received: number, total: number | null, force: boolean) => {
+      if (total === null || total === 0) return;
+      const fraction = Math.min(received / total, 1);
+      const at = this.now();
+      if (fraction <= lastFraction || (!force && at - lastSent < this.progressIntervalMs)) return;
+      lastFraction = fraction;
+      lastSent = at;
+      this.emit({ type: 'progress', videoSourceId: job.id, progress: fraction, sizeBytes: total });
+    };
+  }
+
   /** Streams the body into the writer in large writes; answers the number of bytes received. */
   private async copy(
     job: Job,
@@ -218,8 +279,8 @@ export class DownloadService {
     total: number | null,
   ): Promise<number> {
     let received = 0;
-    let lastFraction = 0;
-    let lastSent = -Infinity;
+    const report = this.progressReporter(job);
+    const progress = (force: boolean) => report(received, total, force);
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
     // One write stays in flight while the next bytes arrive: the file system and the network
@@ -234,15 +295,6 @@ export class DownloadService {
       writing = writer.write(chunk);
       // Seen by the next flush; kept from counting as unhandled while the next read waits.
       writing.catch(() => {});
-    };
-    const progress = (force: boolean) => {
-      if (total === null || total === 0) return;
-      const fraction = Math.min(received / total, 1);
-      const at = this.now();
-      if (fraction <= lastFraction || (!force && at - lastSent < this.progressIntervalMs)) return;
-      lastFraction = fraction;
-      lastSent = at;
-      this.emit({ type: 'progress', videoSourceId: job.id, progress: fraction, sizeBytes: total });
     };
 
     if (!response.body) {

@@ -1,9 +1,25 @@
 import { canonicalPath, InvalidFilePathError, pathSegments } from './file-path';
-import type { FileSystem, FileWriter } from './types';
+import { OPFS_DOWNLOAD_WORKER_SOURCE } from './opfs-download-worker';
+import {
+  DownloadToFileUnavailableError,
+  type DownloadToFileOptions,
+  type DownloadToFileResult,
+  type FileSystem,
+  type FileWriter,
+} from './types';
 
 /** The app's storage directory as the app sees it; it is the root of the origin's private file system. */
 export const OPFS_APP_ROOT = '/app';
 const ROOT_SEGMENT = OPFS_APP_ROOT.slice(1);
+
+/** How often the download worker reports progress; the caller thins it out further as it likes. */
+const WORKER_PROGRESS_MS = 16;
+
+type WorkerMessage =
+  | { type: 'progress'; received: number; total: number | null }
+  | { type: 'done'; bytes: number; size: number; total: number | null }
+  | { type: 'failed'; name: string; message: string }
+  | { type: 'unavailable'; message: string };
 
 type Opened = { parent: FileSystemDirectoryHandle; name: string };
 
@@ -27,6 +43,9 @@ export class OpfsFileSystem implements FileSystem {
   /** Paths changed while the walk of `ready` runs: what was done here outranks what the walk saw. */
   private changedDuringWalk?: Set<string>;
   private readonly blobUrls = new Map<string, string>();
+  private workerUrl?: string;
+  /** The download worker, kept between transfers so a download does not wait for its start. */
+  private idleWorker?: Worker;
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -112,6 +131,52 @@ export class OpfsFileSystem implements FileSystem {
     };
   }
 
+  /**
+   * Runs the whole transfer in a dedicated worker that fetches the URL and writes the body with a
+   * synchronous access handle; only progress and the outcome come back to this thread. Throws
+   * `DownloadToFileUnavailableError` (leaving no file) where workers or sync access are missing.
+   */
+  async downloadToFile(
+    url: string,
+    path: string,
+    options: DownloadToFileOptions = {},
+  ): Promise<DownloadToFileResult> {
+    const { signal, onProgress } = options;
+    const key = this.key(path);
+    if (typeof Worker !== 'function' || typeof Blob !== 'function') {
+      throw new DownloadToFileUnavailableError('file system: no workers here');
+    }
+    signal?.throwIfAborted();
+    const opened = (await this.openParent(path, true))!;
+    const handle = await opened.parent.getFileHandle(opened.name, { create: true });
+    this.mark(key, false);
+    let worker = this.idleWorker;
+    this.idleWorker = undefined;
+    let reusable = false;
+    try {
+      try {
+        worker ??= new Worker(this.downloadWorkerUrl());
+      } catch (error) {
+        throw new DownloadToFileUnavailableError(`file system: no download worker: ${error}`);
+      }
+      const outcome = talkToWorker(worker, handle, url, signal, onProgress);
+      const result = await outcome.result.finally(() => (reusable = outcome.answered()));
+      this.mark(key, true);
+      return result;
+    } catch (error) {
+      // The worker has closed its access handle before it answers, so the file can go.
+      await opened.parent.removeEntry(opened.name).catch((e: unknown) => {
+        if (!isNotFound(e)) throw e;
+      });
+      this.mark(key, false);
+      throw error;
+    } finally {
+      // A worker that answered is idle again; one that broke down goes.
+      if (worker && reusable && !this.idleWorker) this.idleWorker = worker;
+      else worker?.terminate();
+    }
+  }
+
   async moveFile(from: string, to: string) {
     const fromKey = this.key(from);
     const toKey = this.key(to);
@@ -154,6 +219,14 @@ export class OpfsFileSystem implements FileSystem {
     const url = URL.createObjectURL(await handle.getFile());
     this.blobUrls.set(key, url);
     return url;
+  }
+
+  private downloadWorkerUrl() {
+    // Kept for the page's lifetime: a worker may still be loading its script from it.
+    this.workerUrl ??= URL.createObjectURL(
+      new Blob([OPFS_DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }),
+    );
+    return this.workerUrl;
   }
 
   /** The path's segments below the app root; refuses paths outside it. */
@@ -222,6 +295,70 @@ export class OpfsFileSystem implements FileSystem {
       if (this.changedDuringWalk === changed) this.changedDuringWalk = undefined;
     }
   }
+}
+
+function talkToWorker(
+  worker: Worker,
+  handle: FileSystemFileHandle,
+  url: string,
+  signal: AbortSignal | undefined,
+  onProgress: DownloadToFileOptions['onProgress'],
+): { result: Promise<DownloadToFileResult>; answered: () => boolean } {
+  let answered = false;
+  const result = new Promise<DownloadToFileResult>((resolve, reject) => {
+    let heard = false;
+    const onAbort = () => worker.postMessage({ type: 'abort' });
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const end = (settle: () => void, cleanly = true) => {
+      answered = cleanly;
+      signal?.removeEventListener('abort', onAbort);
+      worker.onmessage = null;
+      worker.onerror = null;
+      settle();
+    };
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+      heard = true;
+      const message = event.data;
+      switch (message.type) {
+        case 'progress':
+          onProgress?.(message.received, message.total);
+          break;
+        case 'done':
+          end(() =>
+            message.size === message.bytes
+              ? resolve({ bytes: message.bytes, total: message.total })
+              : reject(
+                  new Error(`file system: wrote ${message.bytes} bytes, file has ${message.size}`),
+                ),
+          );
+          break;
+        case 'failed':
+          end(() =>
+            reject(
+              signal?.aborted
+                ? signal.reason
+                : new Error(`download: ${message.name}: ${message.message}`),
+            ),
+          );
+          break;
+        case 'unavailable':
+          end(() => reject(new DownloadToFileUnavailableError(`file system: ${message.message}`)));
+          break;
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const text = event.message || 'the download worker failed';
+      end(
+        () =>
+          reject(heard ? new Error(`download: ${text}`) : new DownloadToFileUnavailableError(text)),
+        false,
+      );
+    };
+    worker.postMessage({ type: 'start', handle, url, progressIntervalMs: WORKER_PROGRESS_MS });
+    if (signal?.aborted) onAbort();
+  });
+  return { result, answered: () => answered };
 }
 
 async function walk(dir: FileSystemDirectoryHandle, path: string, found: string[]) {

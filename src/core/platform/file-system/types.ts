@@ -5,6 +5,28 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** What `downloadToFile` reports while a transfer runs and how it ends. */
+export interface DownloadToFileOptions {
+  readonly signal?: AbortSignal;
+  /** Bytes written so far and the announced body length (null when unknown); at most ~60 a second. */
+  readonly onProgress?: (received: number, total: number | null) => void;
+}
+
+export interface DownloadToFileResult {
+  /** Bytes received and written. */
+  readonly bytes: number;
+  /** The body length the server announced, when it is the length of what arrives. */
+  readonly total: number | null;
+}
+
+/** Raised by `downloadToFile` when this platform cannot do the transfer itself after all. */
+export class DownloadToFileUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadToFileUnavailableError';
+  }
+}
+
 /**
  * The path service and the file operations the downloads need. Paths are absolute texts with
  * "/" separators, all under `downloadsBaseDirectory()`'s root on web.
@@ -27,6 +49,17 @@ export interface FileSystem {
   /** Moves a file, replacing the target. */
   moveFile(from: string, to: string): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Fetches a URL straight into a new file at the path (replacing any file there), off the calling
+   * thread where the platform can. A status other than 2xx, a dropped connection or the signal
+   * rejects and leaves no file at the path. Optional: a platform without it is streamed through
+   * `createWriter` by its caller.
+   */
+  downloadToFile?(
+    url: string,
+    path: string,
+    options?: DownloadToFileOptions,
+  ): Promise<DownloadToFileResult>;
   /** An address the video player can open for a local file (on web a blob URL). */
   playableUri(path: string): Promise<string>;
 }
