@@ -68,6 +68,19 @@ export function chromiumPath(): string {
   );
 }
 
+/** The flags every headless Chromium of the journeys and benchmarks starts with. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Lets the player start without a tap, as an app's player does.
+  '--autoplay-policy=no-user-gesture-required',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
 let browser: Promise<Browser> | undefined;
 
 /** One browser per process, shared by the journeys of a file; closed by `closeBrowser()`. */
@@ -75,17 +88,7 @@ export function launchBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Lets the player start without a tap, as an app's player does.
-      '--autoplay-policy=no-user-gesture-required',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   return browser;
 }

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,22 +11,10 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/harness';
 import type { RunningServer } from '../../server/src/app';
 import { startTestServer } from '../../server/src/testing';
 import type { DownloadHarness } from './download-page';
-
-/** The system's Chromium: `CHROMIUM_PATH`, else `chromium` on the PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
-}
 
 export interface HarnessOptions {
   /**
@@ -77,15 +64,7 @@ export async function openDownloadHarness(options: HarnessOptions = {}): Promise
   const server = await startTestServer({ webDir });
   const launch = {
     executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: [...CHROMIUM_ARGS],
   };
   let profileDir: string | undefined;
   let browser: Browser | null;
