@@ -346,6 +346,8 @@ class TransferringFileSystem extends MemoryFileSystem {
   unavailable = false;
   /** Bytes to add to what the transfer reports, as a transfer that miscounts would. */
   misreport = 0;
+  /** Moves a whole file to `moveTo` itself, as the web worker does. */
+  movesItself = false;
 
   async downloadToFile(url: string, path: string, options: DownloadToFileOptions = {}) {
     this.transfers.push(url);
@@ -367,25 +369,39 @@ class TransferringFileSystem extends MemoryFileSystem {
       await writer.abort();
       throw error;
     }
-    return { bytes: bytes + this.misreport, total };
+    const reported = bytes + this.misreport;
+    if (this.movesItself && options.moveTo && (total === null || total === bytes)) {
+      await this.moveFile(path, options.moveTo);
+      return { bytes: reported, total, movedTo: options.moveTo };
+    }
+    return { bytes: reported, total };
   }
 }
 
 describe('download service over a file system that downloads itself', () => {
-  it('hands the transfer to the file system: whole file, rising progress, partial gone', async () => {
-    const fs = new TransferringFileSystem();
-    const { wrapper, events, outcome } = setup(new MemoryKeyValueStore(), fs);
-    await wrapper.start('t1', `${base}/file.mp4`, target('t1'), 'T');
+  it.each([
+    ['leaving the move to the service', false],
+    ['moving the file into place itself', true],
+  ])(
+    'hands the transfer to the file system %s: whole file, rising progress, partial gone',
+    async (_name, movesItself) => {
+      const fs = new TransferringFileSystem();
+      fs.movesItself = movesItself;
+      const { wrapper, events, outcome } = setup(new MemoryKeyValueStore(), fs);
+      await wrapper.start('t1', `${base}/file.mp4`, target('t1'), 'T');
 
-    expect(await outcome('t1')).toMatchObject({ type: 'done', fileSize: FILE.byteLength });
-    expect(fs.transfers).toEqual([`${base}/file.mp4`]);
-    expect(Buffer.from(fs.files.get(target('t1'))!).equals(Buffer.from(FILE))).toBe(true);
-    expect([...fs.files.keys()]).toEqual([target('t1')]);
-    const fractions = events.filter((e) => e.type === 'progress').map((e) => e.progress as number);
-    expect(fractions.length).toBeGreaterThan(1);
-    expect(fractions).toEqual([...new Set(fractions)].sort((a, b) => a - b));
-    expect(fractions.at(-1)).toBe(1);
-  });
+      expect(await outcome('t1')).toMatchObject({ type: 'done', fileSize: FILE.byteLength });
+      expect(fs.transfers).toEqual([`${base}/file.mp4`]);
+      expect(Buffer.from(fs.files.get(target('t1'))!).equals(Buffer.from(FILE))).toBe(true);
+      expect([...fs.files.keys()]).toEqual([target('t1')]);
+      const fractions = events
+        .filter((e) => e.type === 'progress')
+        .map((e) => e.progress as number);
+      expect(fractions.length).toBeGreaterThan(1);
+      expect(fractions).toEqual([...new Set(fractions)].sort((a, b) => a - b));
+      expect(fractions.at(-1)).toBe(1);
+    },
+  );
 
   it.each([
     ['a connection dropped half-way', '/drop.mp4', 0],

@@ -36,6 +36,8 @@ interface Transferred {
   readonly received: number;
   /** The announced body length, when known. */
   readonly total: number | null;
+  /** Whether the transfer itself checked the file's size and moved it to the target. */
+  readonly inPlace?: boolean;
 }
 
 type Event = Record<string, unknown> & { type: string; videoSourceId: string };
@@ -174,20 +176,23 @@ export class DownloadService {
       const refused = refuseTarget(await this.fs.appStorageDirectory(), job.target);
       if (refused) throw new Error(`target refused: ${refused}`);
       if (!job.url) throw new Error('no address');
-      await this.state.setActiveId(job.id);
-      await this.state.setPartial(job.id, partial);
-
+      // Two keys of their own: stored side by side, both in place before any byte is written.
+      await Promise.all([this.state.setActiveId(job.id), this.state.setPartial(job.id, partial)]);
       const transferred =
         (await this.downloadDirect(job, partial)) ?? (await this.stream(job, partial));
-      const { received, total } = transferred;
-
-      const size = await this.fs.fileSize(partial);
-      if (size === null || size !== received || (total !== null && size !== total)) {
-        throw new Error(`incomplete file: ${size} of ${total ?? received} bytes`);
+      const { received, total, inPlace } = transferred;
+      if (inPlace) {
+        // The file system found the file whole and moved it; a cancel that came later is too late.
+        outcome = { status: 'done', filePath: job.target, fileSize: received };
+      } else {
+        const size = await this.fs.fileSize(partial);
+        if (size === null || size !== received || (total !== null && size !== total)) {
+          throw new Error(`incomplete file: ${size} of ${total ?? received} bytes`);
+        }
+        if (job.cancelled) throw new Error('cancelled');
+        await this.fs.moveFile(partial, job.target);
+        outcome = { status: 'done', filePath: job.target, fileSize: size };
       }
-      if (job.cancelled) throw new Error('cancelled');
-      await this.fs.moveFile(partial, job.target);
-      outcome = { status: 'done', filePath: job.target, fileSize: size };
     } catch {
       outcome = { status: job.cancelled ? 'cancelled' : 'failed' };
       // A failed attempt starts again from nothing, so its bytes are of no use.
@@ -197,10 +202,13 @@ export class DownloadService {
       );
     }
     // The outcome is stored before the active id is forgotten, so a restart in between still
-    // finds it; the partial entry goes once nothing of it is left.
+    // finds it; the partial entry goes once nothing of it is left. Both are stored before the
+    // outcome is announced, so whoever hears it finds the service's records already current.
     await this.state.setResult(job.id, outcome);
-    if (!partialLeft) await this.state.setPartial(job.id, null);
-    await this.state.setActiveId(this.queue[0]?.id ?? null);
+    await Promise.all([
+      partialLeft ? undefined : this.state.setPartial(job.id, null),
+      this.state.setActiveId(this.queue[0]?.id ?? null),
+    ]);
     this.emit({
       type: outcome.status,
       videoSourceId: job.id,
@@ -226,12 +234,13 @@ export class DownloadService {
     if (!download) return null;
     const progress = this.progressReporter(job);
     try {
-      const { bytes, total } = await download.call(this.fs, job.url, partial, {
+      const { bytes, total, movedTo } = await download.call(this.fs, job.url, partial, {
         signal: job.abort.signal,
         onProgress: (received, total) => progress(received, total, false),
+        moveTo: job.target,
       });
       progress(bytes, total, true);
-      return { received: bytes, total };
+      return { received: bytes, total, inPlace: movedTo === job.target };
     } catch (error) {
       if (!(error instanceof DownloadToFileUnavailableError)) throw error;
       this.direct = false;

@@ -53,7 +53,9 @@ function parseObject(text: string | null): Record<string, unknown> {
 /**
  * The service's memory across restarts: result records per source, the active source, the
  * pending route and where unfinished data lies. Held in memory after one load and written
- * back whole after each change, one write after another, so a later change never lands first.
+ * back whole after each change. Writes of one key go one after another, so a later change never
+ * lands first; different keys are stored side by side, and a caller that needs one stored before
+ * another awaits the first.
  */
 export class ServiceState {
   results = new Map<string, ResultRecord>();
@@ -61,7 +63,8 @@ export class ServiceState {
   activeId: string | null = null;
   pendingRoute: string | null = null;
   readonly loaded: Promise<void>;
-  private writes: Promise<void> = Promise.resolve();
+  /** The last write of each key; every write of a key waits for the one before it. */
+  private readonly writes = new Map<string, Promise<void>>();
 
   constructor(private readonly store: KeyValueStore) {
     this.loaded = this.load();
@@ -83,13 +86,13 @@ export class ServiceState {
 
   setResult(id: string, result: ResultRecord | null) {
     if (result) this.results.set(id, result);
-    else if (!this.results.delete(id)) return this.writes;
+    else if (!this.results.delete(id)) return this.settled(RESULTS_KEY);
     return this.persist(RESULTS_KEY, JSON.stringify(Object.fromEntries(this.results)));
   }
 
   setPartial(id: string, path: string | null) {
     if (path) this.partials.set(id, path);
-    else if (!this.partials.delete(id)) return this.writes;
+    else if (!this.partials.delete(id)) return this.settled(PARTIALS_KEY);
     return this.persist(PARTIALS_KEY, JSON.stringify(Object.fromEntries(this.partials)));
   }
 
@@ -103,11 +106,17 @@ export class ServiceState {
     return this.persist(PENDING_ROUTE_KEY, route);
   }
 
-  /** Resolves once this and every earlier change is stored (failures are swallowed). */
+  /** Resolves once every change of the key made so far is stored. */
+  private settled(key: string): Promise<void> {
+    return this.writes.get(key) ?? Promise.resolve();
+  }
+
+  /** Resolves once this and every earlier change of the key is stored (failures are swallowed). */
   private persist(key: string, value: string | null): Promise<void> {
-    this.writes = this.writes
+    const write = this.settled(key)
       .then(() => (value === null ? this.store.delete(key) : this.store.write(key, value)))
       .catch(() => {});
-    return this.writes;
+    this.writes.set(key, write);
+    return write;
   }
 }

@@ -8,9 +8,13 @@
  * imports, nothing a bundler would rewrite.
  *
  * One transfer at a time; the worker stays for the next one. Messages in: { type: 'start', handle,
- * url, progressIntervalMs }, and { type: 'abort' } to stop the transfer under way.
+ * url, progressIntervalMs, target? }, and { type: 'abort' } to stop the transfer under way. With
+ * `target` ({ parent, name }: a directory handle and a file name) a file whose size equals the
+ * bytes written and the announced length is moved there (replacing any file) once it is closed,
+ * unless the transfer was stopped first; `moved` in 'done' says whether that happened (false also
+ * where handles cannot move, leaving the move to the page).
  * Messages out: { type: 'unavailable', message } when the file cannot be opened for sync access,
- * { type: 'progress', received, total }, { type: 'done', bytes, size, total } or
+ * { type: 'progress', received, total }, { type: 'done', bytes, size, total, moved } or
  * { type: 'failed', name, message }. The access handle is closed before 'done' or 'failed'.
  */
 export const OPFS_DOWNLOAD_WORKER_SOURCE = `'use strict';
@@ -30,6 +34,17 @@ function writeAll(access, chunk, at) {
     done += n;
   }
   return done;
+}
+async function moveInto(handle, target, signal) {
+  if (typeof handle.move !== 'function') return false;
+  if (signal.aborted) throw new Error('aborted');
+  try {
+    await target.parent.removeEntry(target.name);
+  } catch (error) {
+    if (!error || error.name !== 'NotFoundError') throw error;
+  }
+  await handle.move(target.parent, target.name);
+  return true;
 }
 async function run(message) {
   var access = null;
@@ -72,8 +87,13 @@ async function run(message) {
     var size = access.getSize();
     access.close();
     access = null;
+    var moved = false;
+    // Whole and as long as announced: moved into place from here, saving the page two round trips.
+    if (message.target && size === at && (total === null || total === at)) {
+      moved = await moveInto(message.handle, message.target, abort.signal);
+    }
     postMessage({ type: 'progress', received: at, total: total });
-    postMessage({ type: 'done', bytes: at, size: size, total: total });
+    postMessage({ type: 'done', bytes: at, size: size, total: total, moved: moved });
   } catch (error) {
     abort.abort();
     if (access) {

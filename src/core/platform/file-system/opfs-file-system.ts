@@ -17,7 +17,7 @@ const WORKER_PROGRESS_MS = 16;
 
 type WorkerMessage =
   | { type: 'progress'; received: number; total: number | null }
-  | { type: 'done'; bytes: number; size: number; total: number | null }
+  | { type: 'done'; bytes: number; size: number; total: number | null; moved: boolean }
   | { type: 'failed'; name: string; message: string }
   | { type: 'unavailable'; message: string };
 
@@ -141,13 +141,19 @@ export class OpfsFileSystem implements FileSystem {
     path: string,
     options: DownloadToFileOptions = {},
   ): Promise<DownloadToFileResult> {
-    const { signal, onProgress } = options;
+    const { signal, onProgress, moveTo } = options;
     const key = this.key(path);
+    const moveKey = moveTo === undefined ? undefined : this.key(moveTo);
     if (typeof Worker !== 'function' || typeof Blob !== 'function') {
       throw new DownloadToFileUnavailableError('file system: no workers here');
     }
     signal?.throwIfAborted();
-    const opened = (await this.openParent(path, true))!;
+    const [opened, target] = await Promise.all([
+      this.openParent(path, true) as Promise<Opened>,
+      moveTo === undefined || moveKey === key
+        ? undefined
+        : (this.openParent(moveTo, true) as Promise<Opened>),
+    ]);
     const handle = await opened.parent.getFileHandle(opened.name, { create: true });
     this.mark(key, false);
     let worker = this.idleWorker;
@@ -159,10 +165,17 @@ export class OpfsFileSystem implements FileSystem {
       } catch (error) {
         throw new DownloadToFileUnavailableError(`file system: no download worker: ${error}`);
       }
-      const outcome = talkToWorker(worker, handle, url, signal, onProgress);
-      const result = await outcome.result.finally(() => (reusable = outcome.answered()));
-      this.mark(key, true);
-      return result;
+      const outcome = talkToWorker(worker, handle, url, target, signal, onProgress);
+      const { moved, ...result } = await outcome.result.finally(
+        () => (reusable = outcome.answered()),
+      );
+      if (!moved) {
+        this.mark(key, true);
+        return result;
+      }
+      this.mark(key, false);
+      this.mark(moveKey!, true);
+      return { ...result, movedTo: moveTo };
     } catch (error) {
       // The worker has closed its access handle before it answers, so the file can go.
       await opened.parent.removeEntry(opened.name).catch((e: unknown) => {
@@ -297,15 +310,18 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
+type WorkerResult = DownloadToFileResult & { readonly moved: boolean };
+
 function talkToWorker(
   worker: Worker,
   handle: FileSystemFileHandle,
   url: string,
+  target: Opened | undefined,
   signal: AbortSignal | undefined,
   onProgress: DownloadToFileOptions['onProgress'],
-): { result: Promise<DownloadToFileResult>; answered: () => boolean } {
+): { result: Promise<WorkerResult>; answered: () => boolean } {
   let answered = false;
-  const result = new Promise<DownloadToFileResult>((resolve, reject) => {
+  const result = new Promise<WorkerResult>((resolve, reject) => {
     let heard = false;
     const onAbort = () => worker.postMessage({ type: 'abort' });
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -326,7 +342,7 @@ function talkToWorker(
         case 'done':
           end(() =>
             message.size === message.bytes
-              ? resolve({ bytes: message.bytes, total: message.total })
+              ? resolve({ bytes: message.bytes, total: message.total, moved: message.moved })
               : reject(
                   new Error(`file system: wrote ${message.bytes} bytes, file has ${message.size}`),
                 ),
@@ -355,7 +371,13 @@ function talkToWorker(
         false,
       );
     };
-    worker.postMessage({ type: 'start', handle, url, progressIntervalMs: WORKER_PROGRESS_MS });
+    worker.postMessage({
+      type: 'start',
+      handle,
+      url,
+      target,
+      progressIntervalMs: WORKER_PROGRESS_MS,
+    });
     if (signal?.aborted) onAbort();
   });
   return { result, answered: () => answered };

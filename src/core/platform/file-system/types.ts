@@ -10,6 +10,12 @@ export interface DownloadToFileOptions {
   readonly signal?: AbortSignal;
   /** Bytes written so far and the announced body length (null when unknown); at most ~60 a second. */
   readonly onProgress?: (received: number, total: number | null) => void;
+  /**
+   * Where the finished file goes: once it is flushed and its size equals the bytes received and
+   * the announced length, it is moved there (replacing any file) before the transfer settles, and
+   * `movedTo` in the result says so. A platform may leave the move to its caller (no `movedTo`).
+   */
+  readonly moveTo?: string;
 }
 
 export interface DownloadToFileResult {
@@ -17,6 +23,8 @@ export interface DownloadToFileResult {
   readonly bytes: number;
   /** The body length the server announced, when it is the length of what arrives. */
   readonly total: number | null;
+  /** The `moveTo` path when the file was moved there; its size is then `bytes`. */
+  readonly movedTo?: string;
 }
 
 /** Raised by `downloadToFile` when this platform cannot do the transfer itself after all. */
