@@ -4,6 +4,11 @@
  * swap file of a writable stream, and the bytes never leave the worker: the page only hears
  * progress and the outcome.
  *
+ * Where it can, the worker starts a nested worker from the same text (told apart by its name)
+ * that does the fetching and hands each chunk over, moved rather than copied, at most 16 MiB ahead
+ * of the writes: the synchronous writes then no longer hold up reading the network. Without
+ * nested workers it fetches on its own thread.
+ *
  * The worker is started from a blob URL of this text, so it must stand alone: plain script, no
  * imports, nothing a bundler would rewrite.
  *
@@ -46,43 +51,164 @@ async function moveInto(handle, target, signal) {
   await handle.move(target.parent, target.name);
   return true;
 }
+/**
+ * The body fetched on this thread: the fallback where a nested worker cannot be had.
+ */
+function fetchHere(url, signal) {
+  var reader = null;
+  var whole = null;
+  var responding = fetch(url, { signal: signal, cache: 'no-store' });
+  responding.catch(function () {});
+  return {
+    head: responding.then(function (response) {
+      if (response.body) reader = response.body.getReader();
+      else {
+        whole = response.arrayBuffer();
+        whole.catch(function () {});
+      }
+      return { ok: response.ok, status: response.status, total: announced(response) };
+    }),
+    read: async function () {
+      if (reader) return reader.read();
+      if (!whole) return { done: true };
+      var value = new Uint8Array(await whole);
+      whole = null;
+      return { done: false, value: value };
+    },
+    written: function () {},
+    release: function () {
+      if (reader) reader.cancel().catch(function () {});
+    },
+  };
+}
+/**
+ * The body fetched by a nested worker and handed over chunk by chunk (moved, not copied), so that
+ * reading the network goes on while this thread writes. The fetcher stays at most FETCH_AHEAD
+ * bytes ahead of what is written here.
+ */
+function fetchBeside(fetcher, url, signal) {
+  var id = ++lastFetchId;
+  var queue = [];
+  var ended = false;
+  var failure = null;
+  var wake = null;
+  var resolveHead;
+  var rejectHead;
+  var head = new Promise(function (resolve, reject) {
+    resolveHead = resolve;
+    rejectHead = reject;
+  });
+  head.catch(function () {});
+  function fail(error) {
+    failure = error;
+    rejectHead(error);
+    rouse();
+  }
+  function rouse() {
+    if (wake) {
+      var w = wake;
+      wake = null;
+      w();
+    }
+  }
+  function onAbort() {
+    fetcher.postMessage({ type: 'abort', id: id });
+  }
+  fetcher.onmessage = function (event) {
+    var m = event.data;
+    if (!m || m.id !== id) return;
+    if (m.type === 'head') resolveHead(m);
+    else if (m.type === 'chunk') queue.push(new Uint8Array(m.data));
+    else if (m.type === 'end') ended = true;
+    else if (m.type === 'error') {
+      var error = new Error(m.message);
+      error.name = m.name;
+      fail(error);
+    }
+    rouse();
+  };
+  fetcher.onerror = function (event) {
+    event.preventDefault();
+    fetcherBroken = true;
+    fail(new Error(event.message || 'the fetch worker failed'));
+  };
+  signal.addEventListener('abort', onAbort);
+  fetcher.postMessage({ type: 'fetch', id: id, url: url });
+  return {
+    head: head,
+    read: async function () {
+      for (;;) {
+        if (queue.length > 0) return { done: false, value: queue.shift() };
+        if (failure) throw failure;
+        if (ended) return { done: true };
+        await new Promise(function (resolve) {
+          wake = resolve;
+        });
+      }
+    },
+    written: function (bytes) {
+      fetcher.postMessage({ type: 'written', id: id, bytes: bytes });
+    },
+    release: function () {
+      signal.removeEventListener('abort', onAbort);
+      if (!ended && !failure) onAbort();
+      fetcher.onmessage = null;
+      fetcher.onerror = null;
+    },
+  };
+}
+var FETCHER_NAME = 'opfs-download-fetcher';
+var FETCH_AHEAD = 16 * 1024 * 1024;
+var lastFetchId = 0;
+var fetcherWorker = null;
+var fetcherBroken = false;
+function fetcher() {
+  if (fetcherBroken || typeof Worker !== 'function') return null;
+  if (!fetcherWorker) {
+    try {
+      fetcherWorker = new Worker(self.location.href, { name: FETCHER_NAME });
+    } catch (error) {
+      fetcherBroken = true;
+      return null;
+    }
+  }
+  return fetcherWorker;
+}
 async function run(message) {
   var access = null;
   var abort = new AbortController();
   controller = abort;
   // The request goes out while the file is being opened; the two take about as long.
-  var responding = fetch(message.url, { signal: abort.signal, cache: 'no-store' });
-  responding.catch(function () {});
+  var helper = fetcher();
+  var body = helper ? fetchBeside(helper, message.url, abort.signal) : fetchHere(message.url, abort.signal);
   try {
     access = await message.handle.createSyncAccessHandle();
   } catch (error) {
     abort.abort();
+    body.release();
     controller = null;
     postMessage({ type: 'unavailable', message: String((error && error.message) || error) });
     return;
   }
   try {
     access.truncate(0);
-    var response = await responding;
+    var response = await body.head;
     if (!response.ok) throw new Error('status ' + response.status);
-    var total = announced(response);
+    var total = response.total;
     var at = 0;
     var lastSent = 0;
-    if (response.body) {
-      var reader = response.body.getReader();
-      for (;;) {
-        var step = await reader.read();
-        if (step.done) break;
-        at += writeAll(access, step.value, at);
-        var now = performance.now();
-        if (now - lastSent >= message.progressIntervalMs) {
-          lastSent = now;
-          postMessage({ type: 'progress', received: at, total: total });
-        }
+    for (;;) {
+      var step = await body.read();
+      if (step.done) break;
+      at += writeAll(access, step.value, at);
+      body.written(at);
+      var now = performance.now();
+      if (now - lastSent >= message.progressIntervalMs) {
+        lastSent = now;
+        postMessage({ type: 'progress', received: at, total: total });
       }
-    } else {
-      at = writeAll(access, new Uint8Array(await response.arrayBuffer()), 0);
     }
+    body.release();
     access.flush();
     var size = access.getSize();
     access.close();
@@ -96,6 +222,7 @@ async function run(message) {
     postMessage({ type: 'done', bytes: at, size: size, total: total, moved: moved });
   } catch (error) {
     abort.abort();
+    body.release();
     if (access) {
       try { access.close(); } catch (ignored) {}
     }
@@ -108,6 +235,78 @@ async function run(message) {
     if (controller === abort) controller = null;
   }
 }
+/** The nested fetcher's side: one fetch at a time, its chunks moved to the writing worker. */
+var fetching = null;
+async function serveFetch(message) {
+  var state = { id: message.id, abort: new AbortController(), sent: 0, written: 0, wake: null };
+  fetching = state;
+  var id = state.id;
+  function rouse() {
+    if (state.wake) {
+      var w = state.wake;
+      state.wake = null;
+      w();
+    }
+  }
+  state.rouse = rouse;
+  try {
+    var response = await fetch(message.url, { signal: state.abort.signal, cache: 'no-store' });
+    postMessage({ type: 'head', id: id, ok: response.ok, status: response.status, total: announced(response) });
+    if (!response.ok) {
+      if (response.body) response.body.cancel().catch(function () {});
+      postMessage({ type: 'end', id: id });
+      return;
+    }
+    if (!response.body) {
+      var all = await response.arrayBuffer();
+      postMessage({ type: 'chunk', id: id, data: all }, [all]);
+    } else {
+      var reader = response.body.getReader();
+      for (;;) {
+        while (state.sent - state.written > FETCH_AHEAD && !state.abort.signal.aborted) {
+          await new Promise(function (resolve) {
+            state.wake = resolve;
+          });
+        }
+        state.abort.signal.throwIfAborted();
+        var step = await reader.read();
+        if (step.done) break;
+        var value = step.value;
+        var data =
+          value.byteOffset === 0 && value.byteLength === value.buffer.byteLength
+            ? value.buffer
+            : value.slice().buffer;
+        state.sent += value.byteLength;
+        postMessage({ type: 'chunk', id: id, data: data }, [data]);
+      }
+    }
+    postMessage({ type: 'end', id: id });
+  } catch (error) {
+    postMessage({
+      type: 'error',
+      id: id,
+      name: String((error && error.name) || 'Error'),
+      message: String((error && error.message) || error),
+    });
+  } finally {
+    if (fetching === state) fetching = null;
+  }
+}
+if (self.name === FETCHER_NAME) {
+  self.onmessage = function (event) {
+    var message = event.data;
+    if (!message) return;
+    if (message.type === 'fetch') {
+      serveFetch(message);
+      return;
+    }
+    var state = fetching;
+    if (!state || state.id !== message.id) return;
+    if (message.type === 'written') state.written = message.bytes;
+    else if (message.type === 'abort') state.abort.abort();
+    state.rouse();
+  };
+} else
 self.onmessage = function (event) {
   var message = event.data;
   if (message && message.type === 'abort') {
