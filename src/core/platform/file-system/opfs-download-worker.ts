@@ -159,6 +159,7 @@ function fetchBeside(fetcher, url, signal) {
 }
 var FETCHER_NAME = 'opfs-download-fetcher';
 var FETCH_AHEAD = 16 * 1024 * 1024;
+var FLUSH_EVERY = 8 * 1024 * 1024;
 var lastFetchId = 0;
 var fetcherWorker = null;
 var fetcherBroken = false;
@@ -197,11 +198,18 @@ async function run(message) {
     var total = response.total;
     var at = 0;
     var lastSent = 0;
+    var flushedAt = 0;
     for (;;) {
       var step = await body.read();
       if (step.done) break;
       at += writeAll(access, step.value, at);
       body.written(at);
+      // With the fetcher reading ahead, flushing as the file grows costs the network nothing and
+      // leaves the last flush, the one the outcome waits for, only the tail to write.
+      if (helper && at - flushedAt >= FLUSH_EVERY) {
+        access.flush();
+        flushedAt = at;
+      }
       var now = performance.now();
       if (now - lastSent >= message.progressIntervalMs) {
         lastSent = now;
