@@ -377,8 +377,11 @@ describe('cancel, retry and removal', () => {
     expect(app.service.listenerCount).toBe(1);
 
     await app.service.finish('run');
+    await app.wait();
     expect(app.ids()).toEqual([]);
     expect(app.service.listenerCount).toBe(0);
+    // The download went on after its record was gone: its file is not left behind.
+    expect(app.fileSystem.files.size).toBe(0);
   });
 
   it('getFilePath gives only the path of a finished file that exists', async () => {

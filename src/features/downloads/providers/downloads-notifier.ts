@@ -79,6 +79,11 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
    * source (the service's "cancelled" after the app's own cancel) cannot end the wait for another.
    */
   private readonly awaited = new Set<string>();
+  /**
+   * Files of records removed while the service was still writing them: the download goes on
+   * (removing every record does not stop the service), so its file is deleted once it is done.
+   */
+  private readonly removedWhileRunning = new Map<string, string>();
   private subscription: EventSubscription | null = null;
   private readonly attempts = new Map<string, Attempt>();
 
@@ -108,6 +113,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     if (this.isDisposed || this.find(id)?.status === DownloadStatus.downloading) return;
     // A stale outcome of an earlier attempt must not settle this one.
     void this.deps.service.clearResult(id);
+    this.removedWhileRunning.delete(id);
     this.upsert(
       new DownloadEntry({
         videoSourceId: id,
@@ -168,6 +174,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     this.attempts.get(videoSourceId)?.abort.abort();
     const record = this.find(videoSourceId);
     const movieId = record?.movieId ?? '';
+    if (record) this.rememberIfRunning(record);
     this.setState(this.state.filter((e) => e.videoSourceId !== videoSourceId));
     // The record goes from the store before its file goes, so that an app killed in between
     // leaves at worst a stray file, never a finished download without its file.
@@ -184,6 +191,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     await this.listRead;
     if (this.isDisposed) return;
     const records = this.state;
+    records.forEach((record) => this.rememberIfRunning(record));
     this.setState([]);
     this.unreadable = [];
     // As in `remove`: the records leave the store before their files go.
@@ -345,6 +353,16 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     }
   }
 
+  private rememberIfRunning(record: DownloadEntry): void {
+    if (
+      record.status === DownloadStatus.downloading &&
+      record.filePath &&
+      this.awaited.has(record.videoSourceId)
+    ) {
+      this.removedWhileRunning.set(record.videoSourceId, record.filePath);
+    }
+  }
+
   private addActive(id: string): void {
     if (this.isDisposed || this.awaited.has(id)) return;
     this.awaited.add(id);
@@ -390,10 +408,12 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
         );
         break;
       case 'failed':
+        this.removedWhileRunning.delete(id);
         void this.afterOutcome(id, this.setFailed(id));
         this.decrementActive(id);
         break;
       case 'cancelled': {
+        this.removedWhileRunning.delete(id);
         // Only a download can be cancelled: a stray event must not delete a finished file.
         const removal =
           this.find(id)?.status === DownloadStatus.downloading ? this.remove(id) : undefined;
@@ -423,6 +443,13 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
   private async handleDone(id: string, filePath: string | null, fileSize: number): Promise<void> {
     this.decrementActive(id);
     const record = this.find(id);
+    const orphan = this.removedWhileRunning.get(id);
+    this.removedWhileRunning.delete(id);
+    if (!record && orphan) {
+      // Our own path for the removed record, never the event's: no record may still use it.
+      if (!this.state.some((e) => e.filePath === orphan)) await this.deleteFile(orphan);
+      return;
+    }
     if (record?.status !== DownloadStatus.downloading) return;
     const path = filePath ?? record.filePath;
     if (!path || !this.deps.fileSystem.fileExists(path)) {
