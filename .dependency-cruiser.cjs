@@ -25,12 +25,16 @@ module.exports = {
       name: 'stores-without-react',
       comment: 'State holders are plain TypeScript that tests drive without React.',
       severity: 'error',
-      from: { path: '^src/(core/(state|network|storage|services|providers)|features/[^/]+/(models|providers|repository))/', pathNot: '\\.(test\\.)?tsx$|/hooks\\.ts$' },
+      from: {
+        path: '^src/(core/(state|network|storage|services|providers)|features/[^/]+/(models|providers|repository))/',
+        pathNot: '\\.(test\\.)?tsx$|/hooks\\.ts$',
+      },
       to: { path: '^node_modules/(react|react-native)/' },
     },
     {
       name: 'modules-not-to-app',
-      comment: 'The download service stands behind the channels and knows nothing of the app above them.',
+      comment:
+        'The download service stands behind the channels and knows nothing of the app above them.',
       severity: 'error',
       from: { path: '^modules/' },
       to: { path: '^src/(features|core/(router|services|state))/' },

@@ -26,7 +26,10 @@ module.exports = tseslint.config(
   {
     rules: {
       'no-restricted-syntax': ['error', ...secretLogging],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
       'import/no-unresolved': 'off',
       // TypeScript itself rejects real redeclarations; a type and a value may share a name.

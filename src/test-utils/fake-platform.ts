@@ -1,12 +1,12 @@
-import { createChannelHub } from '../core/platform/channels/hub';
-import type { ChannelHub } from '../core/platform/channels/types';
-import type { ConnectionKind, Connectivity } from '../core/platform/connectivity/types';
-import type { FileSystem, FileWriter } from '../core/platform/file-system/types';
-import type { KeyValueStore } from '../core/platform/key-value/types';
-import type { AppLifecycle } from '../core/platform/lifecycle/types';
-import type { SystemUi } from '../core/platform/system-ui/types';
-import type { Platform } from '../core/platform/platform';
-import { ProviderContainer, type ContainerOptions } from '../core/state/container';
+import { createChannelHub } from '#/core/platform/channels/hub';
+import type { ChannelHub } from '#/core/platform/channels/types';
+import type { ConnectionKind, Connectivity } from '#/core/platform/connectivity/types';
+import type { FileSystem, FileWriter } from '#/core/platform/file-system/types';
+import type { KeyValueStore } from '#/core/platform/key-value/types';
+import type { AppLifecycle } from '#/core/platform/lifecycle/types';
+import type { SystemUi } from '#/core/platform/system-ui/types';
+import type { Platform } from '#/core/platform/platform';
+import { ProviderContainer, type ContainerOptions } from '#/core/state/container';
 
 /** The key-value store in memory; `failReads`/`failWrites` make the next calls fail. */
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -207,6 +207,9 @@ export function createTestContainer(
   options: ContainerOptions = {},
 ): { container: ProviderContainer; platform: FakePlatform } {
   const platform = createFakePlatform(parts);
-  const container = new ProviderContainer(platform, { scheduleDisposal: (check) => check(), ...options });
+  const container = new ProviderContainer(platform, {
+    scheduleDisposal: (check) => check(),
+    ...options,
+  });
   return { container, platform };
 }

@@ -1,16 +1,16 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createChannelHub } from '../../../src/core/platform/channels/hub';
+import { createChannelHub } from '#/core/platform/channels/hub';
 import {
   DownloadForegroundService,
   type DownloadServiceEvent,
-} from '../../../src/core/services/download-foreground-service';
+} from '#/core/services/download-foreground-service';
 import {
   DownloadToFileUnavailableError,
   type DownloadToFileOptions,
-} from '../../../src/core/platform/file-system/types';
-import { MemoryFileSystem, MemoryKeyValueStore } from '../../../src/test-utils/fake-platform';
+} from '#/core/platform/file-system/types';
+import { MemoryFileSystem, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { registerDownloadService } from './register-download-service';
 
 /** Bytes that differ at every offset, so a shifted or truncated copy shows. */

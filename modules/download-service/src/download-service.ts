@@ -1,10 +1,10 @@
-import type { EventSource } from '../../../src/core/platform/channels/types';
+import type { EventSource } from '#/core/platform/channels/types';
 import {
   DownloadToFileUnavailableError,
   type FileSystem,
   type FileWriter,
-} from '../../../src/core/platform/file-system/types';
-import type { KeyValueStore } from '../../../src/core/platform/key-value/types';
+} from '#/core/platform/file-system/types';
+import type { KeyValueStore } from '#/core/platform/key-value/types';
 import { PARTIAL_SUFFIX, refuseTarget } from './download-target';
 import { browserNotifications, type ServiceNotifications } from './notifications';
 import { ServiceState, type ResultRecord } from './service-state';

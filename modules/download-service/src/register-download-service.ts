@@ -1,4 +1,4 @@
-import type { Platform } from '../../../src/core/platform/platform';
+import type { Platform } from '#/core/platform/platform';
 import { DOWNLOAD_EVENTS_CHANNEL, DOWNLOAD_SERVICE_CHANNEL } from './channel-names';
 import { DownloadService, type DownloadServiceOptions } from './download-service';
 

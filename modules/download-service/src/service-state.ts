@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../../src/core/platform/key-value/types';
+import type { KeyValueStore } from '#/core/platform/key-value/types';
 
 /** What the service keeps of a finished download until the app clears it. */
 export interface ResultRecord {

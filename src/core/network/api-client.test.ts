@@ -1,7 +1,7 @@
 import type { LookupFunction } from 'node:net';
 
-import { MemoryKeyValueStore } from '../../test-utils/fake-platform';
-import { TokenStorage } from '../storage/token-storage';
+import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import { TokenStorage } from '#/core/storage/token-storage';
 import { createHttpClient, type HttpClient } from './api-client';
 import { HttpError } from './http-error';
 import { gate, reply, startTestServer, type TestServer } from './testing/http-test-server';

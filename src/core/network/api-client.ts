@@ -7,7 +7,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import type { TokenStorage } from '../storage/token-storage';
+import type { TokenStorage } from '#/core/storage/token-storage';
 import { ApiEndpoints, publicPaths } from './api-endpoints';
 import { HttpError } from './http-error';
 import { timedAdapter, type Timeouts } from './timed-adapter';

@@ -1,5 +1,5 @@
-import { tokenStorageProvider } from '../storage/token-storage-provider';
-import { provider } from '../state/provider';
+import { tokenStorageProvider } from '#/core/storage/token-storage-provider';
+import { provider } from '#/core/state/provider';
 import { createHttpClient } from './api-client';
 
 /** The one HTTP client of the app, aimed at the platform's backend address. */

@@ -1,4 +1,4 @@
-import { provider } from '../state/provider';
+import { provider } from '#/core/state/provider';
 
 /**
  * Lets protected start-up requests wait for the start-up sign-in. Without it the version check,

@@ -10,7 +10,7 @@ import {
   MemoryFileSystem,
   MemoryKeyValueStore,
   RecordingSystemUi,
-} from '../../test-utils/fake-platform';
+} from '#/test-utils/fake-platform';
 
 const working = (): PlatformFactories => ({
   keyValueStore: () => new MemoryKeyValueStore(),

@@ -1,8 +1,8 @@
 import { getStateFromPath, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { StreamInfo } from '../../features/player/models/stream-info';
-import { focusedRoutePath, renderApp } from '../../test-utils/render';
+import { StreamInfo } from '#/features/player/models/stream-info';
+import { focusedRoutePath, renderApp } from '#/test-utils/render';
 import { linking } from './linking';
 import { go, push } from './navigation';
 

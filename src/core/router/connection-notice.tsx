@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font } from '../theme/fonts';
-import { AppColors } from '../theme/palette';
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
 import { BAR_HEIGHT } from './offline-aware-nav-bar';
 
 /** The floating notice above the bottom bar that the connection is back. */

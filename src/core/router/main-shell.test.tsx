@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { focusedRoutePath, renderApp } from '../../test-utils/render';
-import { createChannelHub } from '../platform/channels/hub';
-import { updateRequiredProvider } from '../providers/version-provider';
-import { DOWNLOAD_SERVICE_CHANNEL } from '../services/download-foreground-service';
-import { FakeConnectivity } from '../../test-utils/fake-platform';
+import { focusedRoutePath, renderApp } from '#/test-utils/render';
+import { createChannelHub } from '#/core/platform/channels/hub';
+import { updateRequiredProvider } from '#/core/providers/update-required-notifier';
+import { DOWNLOAD_SERVICE_CHANNEL } from '#/core/services/download-foreground-service';
+import { FakeConnectivity } from '#/test-utils/fake-platform';
 
 const inCatalogue = { routes: [{ name: 'Main', state: { routes: [{ name: 'MoviesTab' }] } }] };
 

@@ -3,11 +3,11 @@ import { StackActions, type TabNavigationState } from '@react-navigation/native'
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { connectivityProvider } from '../providers/connectivity-provider';
-import { updateRequiredProvider } from '../providers/version-provider';
-import { downloadForegroundServiceProvider } from '../services/download-foreground-service';
-import { useContainer, useProvider, useProviderState } from '../state/hooks';
-import { AppColors } from '../theme/palette';
+import { connectivityProvider } from '#/core/providers/connectivity-notifier';
+import { updateRequiredProvider } from '#/core/providers/update-required-notifier';
+import { downloadForegroundServiceProvider } from '#/core/services/download-foreground-service';
+import { useContainer, useProvider, useProviderState } from '#/core/state/hooks';
+import { AppColors } from '#/core/theme/palette';
 import { ConnectionNotice } from './connection-notice';
 import { isTabEnabled, OfflineAwareNavBar } from './offline-aware-nav-bar';
 import { DOWNLOADS_TAB_INDEX, TAB_ROUTES, type TabParamList } from './routes';

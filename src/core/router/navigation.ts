@@ -5,8 +5,8 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-import type { MovieDetail } from '../../features/movies/models/movie-detail';
-import type { StreamInfo } from '../../features/player/models/stream-info';
+import type { MovieDetail } from '#/features/movies/models/movie-detail';
+import type { StreamInfo } from '#/features/player/models/stream-info';
 import { TAB_FIRST_SCREENS, TAB_LOCATIONS, type MovieLocation, type TabLocation } from './routes';
 
 /**

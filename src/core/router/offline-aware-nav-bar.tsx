@@ -1,13 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../theme/app-theme';
-import { font } from '../theme/fonts';
+import { AppTheme } from '#/core/theme/app-theme';
+import { font } from '#/core/theme/fonts';
+import { AppIcon, type AppIconName } from '#/shared/widgets/app-icon';
 import { DOWNLOADS_TAB_INDEX } from './routes';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 interface TabItem {
   readonly label: string;
@@ -75,11 +74,7 @@ export function OfflineAwareNavBar({
             onPress={() => onTap(index)}
             style={[styles.item, !enabled && styles.disabled]}
           >
-            <MaterialCommunityIcons
-              name={selected ? item.selectedIcon : item.icon}
-              size={24}
-              color={color}
-            />
+            <AppIcon name={selected ? item.selectedIcon : item.icon} size={24} color={color} />
             <Text style={[styles.label, { color }]} numberOfLines={1}>
               {item.label}
             </Text>

@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { MovieDetail } from '../../features/movies/models/movie-detail';
-import type { StreamInfo } from '../../features/player/models/stream-info';
+import type { MovieDetail } from '#/features/movies/models/movie-detail';
+import type { StreamInfo } from '#/features/player/models/stream-info';
 
 /** Tab 0: the catalogue and the details of a title, with the bottom bar visible. */
 export type MoviesStackParamList = {

@@ -3,12 +3,12 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import { DownloadsScreen } from '../../features/downloads/screens/downloads-screen';
-import { HistoryScreen } from '../../features/history/screens/history-screen';
-import { MovieDetailScreen } from '../../features/movies/screens/movie-detail-screen';
-import { MoviesScreen } from '../../features/movies/screens/movies-screen';
-import { SearchScreen } from '../../features/movies/screens/search-screen';
-import { AppColors } from '../theme/palette';
+import { DownloadsScreen } from '#/features/downloads/screens/downloads-screen';
+import { HistoryScreen } from '#/features/history/screens/history-screen';
+import { MovieDetailScreen } from '#/features/movies/screens/movie-detail-screen';
+import { MoviesScreen } from '#/features/movies/screens/movies-screen';
+import { SearchScreen } from '#/features/movies/screens/search-screen';
+import { AppColors } from '#/core/theme/palette';
 import type {
   DownloadsStackParamList,
   HistoryStackParamList,

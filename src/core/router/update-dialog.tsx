@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { AppDialog } from '../../shared/widgets/app-dialog';
-import { RaisedButton } from '../../shared/widgets/raised-button';
-import { font } from '../theme/fonts';
-import { AppColors } from '../theme/palette';
+import { AppDialog } from '#/shared/widgets/app-dialog';
+import { RaisedButton } from '#/shared/widgets/raised-button';
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
 
 export const UPDATE_DIALOG_TEXT =
   'Версия вашего приложения устарела. Пожалуйста, обновите приложение для продолжения работы.\n\nПока доступен только раздел «Скачанное».';

@@ -9,8 +9,8 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../theme/app-theme';
-import { useAppFonts } from '../theme/use-app-fonts';
+import { AppTheme } from '#/core/theme/app-theme';
+import { useAppFonts } from '#/core/theme/use-app-fonts';
 import { AppRoutes } from './app-router';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';

@@ -1,5 +1,5 @@
-import { createChannelHub } from '../platform/channels/hub';
-import type { ChannelHub } from '../platform/channels/types';
+import { createChannelHub } from '#/core/platform/channels/hub';
+import type { ChannelHub } from '#/core/platform/channels/types';
 import {
   DOWNLOAD_EVENTS_CHANNEL,
   DOWNLOAD_SERVICE_CHANNEL,

@@ -1,6 +1,6 @@
-import { EventChannel, MethodChannel } from '../platform/channels/hub';
-import type { ChannelHub, EventSubscription } from '../platform/channels/types';
-import { provider } from '../state/provider';
+import { EventChannel, MethodChannel } from '#/core/platform/channels/hub';
+import type { ChannelHub, EventSubscription } from '#/core/platform/channels/types';
+import { provider } from '#/core/state/provider';
 
 /** The method channel of the download service: commands and queries. */
 export const DOWNLOAD_SERVICE_CHANNEL = 'com.zarvello.zarvello/download_service';

@@ -7,7 +7,12 @@ export type AsyncValue<T> =
   | { readonly status: 'loading'; readonly hasValue: true; readonly value: T }
   | { readonly status: 'data'; readonly hasValue: true; readonly value: T }
   | { readonly status: 'error'; readonly hasValue: false; readonly error: unknown }
-  | { readonly status: 'error'; readonly hasValue: true; readonly value: T; readonly error: unknown };
+  | {
+      readonly status: 'error';
+      readonly hasValue: true;
+      readonly value: T;
+      readonly error: unknown;
+    };
 
 export const AsyncValue = {
   loading<T>(previous?: AsyncValue<T>): AsyncValue<T> {
@@ -29,5 +34,35 @@ export const AsyncValue = {
   },
   isLoading<T>(a: AsyncValue<T>): boolean {
     return a.status === 'loading';
+  },
+  /**
+   * Loading again while an earlier value is still shown (a refresh, a filter change): screens
+   * keep showing the value and may show a small indicator, not a placeholder.
+   */
+  isReloading<T>(a: AsyncValue<T>): boolean {
+    return a.status === 'loading' && a.hasValue;
+  },
+  /**
+   * One branch per state. A reload that still holds a value goes to `data` (the value stays
+   * on screen); an error goes to `error`, with the earlier value when there was one.
+   *
+   * @example
+   * AsyncValue.when(state, {
+   *   loading: () => <PlaceholderGrid />,
+   *   error: () => <ErrorView />,
+   *   data: (list) => <MovieGrid movies={list.movies} />,
+   * });
+   */
+  when<T, R>(
+    a: AsyncValue<T>,
+    branches: {
+      loading: () => R;
+      data: (value: T) => R;
+      error: (error: unknown, previous: T | undefined) => R;
+    },
+  ): R {
+    if (a.status === 'error') return branches.error(a.error, a.hasValue ? a.value : undefined);
+    if (a.hasValue) return branches.data(a.value);
+    return branches.loading();
   },
 };

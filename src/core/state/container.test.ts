@@ -1,4 +1,4 @@
-import { createTestContainer } from '../../test-utils/fake-platform';
+import { createTestContainer } from '#/test-utils/fake-platform';
 import { AsyncValue } from './async-value';
 import { AsyncNotifier, Notifier } from './notifier';
 import { autoDisposeProvider, family, provider } from './provider';

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/platform';
+import type { Platform } from '#/core/platform/platform';
 import { Provider, type Ref } from './provider';
 
 interface Entry<T> {
@@ -40,6 +40,15 @@ export class ProviderContainer {
   /** The provider's value, created on first use. */
   read<T>(provider: Provider<T>): T {
     return this.entry(provider).value;
+  }
+
+  /**
+   * The value for a screen that will `listen` to it within the same commit: unlike `read`, it
+   * plans no disposal check, so a check that runs before the screen's effect cannot take the
+   * holder away. A value whose screen never commits stays for the next user of the provider.
+   */
+  readForLease<T>(provider: Provider<T, true>): T {
+    return this.entry(provider, false).value;
   }
 
   /** Whether the provider currently holds a value. */

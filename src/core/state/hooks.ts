@@ -1,17 +1,35 @@
-import { createContext, createElement, useContext, useLayoutEffect, useReducer, useEffect, type ReactNode } from 'react';
-import { useStore } from 'zustand';
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { StoreApi } from 'zustand/vanilla';
+import { shallow } from 'zustand/vanilla/shallow';
 
 import type { ProviderContainer } from './container';
-import type { Provider } from './provider';
+import type { AppProvider, ShortLivedProvider } from './provider';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
 /** Makes the app container available to every screen below it. */
-export function ContainerScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+export function ContainerScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
   return createElement(ContainerContext.Provider, { value: container }, children);
 }
 
+/** The app container of the tree; screens rarely need it (use the hooks below). */
 export function useContainer(): ProviderContainer {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useContainer needs a ContainerScope above it');
@@ -20,9 +38,14 @@ export function useContainer(): ProviderContainer {
 
 /**
  * The value of an app-wide provider (a holder, a repository, a service). Re-renders when the
- * provider is invalidated and a new value replaces the old one.
+ * provider is invalidated and a new value replaces the old one. A short-lived provider does
+ * not type-check here: lease it with `useLease`.
+ *
+ * @example
+ * const downloads = useProvider(downloadsProvider);
+ * <Button onPress={() => downloads.cancelDownload(id)} />
  */
-export function useProvider<T>(provider: Provider<T>): T {
+export function useProvider<T>(provider: AppProvider<T>): T {
   const container = useContainer();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   useEffect(
@@ -36,11 +59,15 @@ export function useProvider<T>(provider: Provider<T>): T {
 /**
  * The value of a short-lived provider, held while the calling screen is mounted and released
  * when it goes, so the holder is disposed with its last user.
+ *
+ * @example
+ * const player = useLease(playerProvider);
+ * const state = useWatch(player);
  */
-export function useLease<T>(provider: Provider<T>): T {
+export function useLease<T>(provider: ShortLivedProvider<T>): T {
   const container = useContainer();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const value = container.read(provider);
+  const value = container.readForLease(provider);
   // A layout effect registers the user within the commit, before the deferred disposal check.
   useLayoutEffect(() => {
     const lease = container.listen(provider);
@@ -50,15 +77,57 @@ export function useLease<T>(provider: Provider<T>): T {
   return value;
 }
 
-/** A holder's state, or the slice `select` takes from it; re-renders only when that changes. */
-export function useWatch<S, U = S>(holder: { store: StoreApi<S> }, select?: (state: S) => U): U {
-  return useStore(holder.store, select ?? ((s: S) => s as unknown as U));
+/** How two selected slices compare: `Object.is` by default, `shallowEqual` for flat records. */
+export type Equality<U> = (a: U, b: U) => boolean;
+
+/** Equal when both are the same, or flat objects, arrays, maps or sets with equal members. */
+export const shallowEqual: <U>(a: U, b: U) => boolean = shallow;
+
+const identity = <S>(state: S) => state;
+
+/**
+ * A holder's state, or the slice `select` takes from it; re-renders only when that slice
+ * changes by `equality`. The selection is computed once per state (and per selector), so a
+ * selector that builds a new array or object is safe: it re-renders once per change of the
+ * holder, never in a loop. Pass `shallowEqual` to skip renders whose fresh slice has the same
+ * members as before.
+ *
+ * @example
+ * const movies = useWatch(moviesNotifier, (s) => AsyncValue.valueOf(s)?.movies ?? [], shallowEqual);
+ */
+export function useWatch<S, U = S>(
+  holder: { store: StoreApi<S> },
+  select: (state: S) => U = identity as (state: S) => U,
+  equality: Equality<U> = Object.is,
+): U {
+  const last = useRef<{ state: S; select: (state: S) => U; selected: U } | null>(null);
+  const getSnapshot = useCallback((): U => {
+    const state = holder.store.getState();
+    const previous = last.current;
+    if (previous && previous.state === state && previous.select === select) {
+      return previous.selected;
+    }
+    const next = select(state);
+    const selected = previous && equality(previous.selected, next) ? previous.selected : next;
+    last.current = { state, select, selected };
+    return selected;
+  }, [holder, select, equality]);
+  return useSyncExternalStore(holder.store.subscribe, getSnapshot, getSnapshot);
 }
 
-/** Shorthand: the state of an app-wide holder, or a slice of it. */
+/**
+ * Shorthand for `useWatch(useProvider(provider), select, equality)`: the state of an app-wide
+ * holder, or a slice of it.
+ *
+ * @example
+ * const isDone = useProviderState(downloadsProvider, (list) =>
+ *   list.some((e) => e.movieId === id && e.status === 'done'),
+ * );
+ */
 export function useProviderState<S, U = S>(
-  provider: Provider<{ store: StoreApi<S> }>,
+  provider: AppProvider<{ store: StoreApi<S> }>,
   select?: (state: S) => U,
+  equality?: Equality<U>,
 ): U {
-  return useWatch(useProvider(provider), select);
+  return useWatch(useProvider(provider), select, equality);
 }

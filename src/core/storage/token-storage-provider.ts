@@ -1,4 +1,4 @@
-import { provider } from '../state/provider';
+import { provider } from '#/core/state/provider';
 import { TokenStorage } from './token-storage';
 
 /** The one token store of the app, over the shared encrypted key-value store. */

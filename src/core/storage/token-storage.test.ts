@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '../../test-utils/fake-platform';
+import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { TokenStorage } from './token-storage';
 
 describe('TokenStorage', () => {

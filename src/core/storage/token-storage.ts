@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/key-value/types';
+import type { KeyValueStore } from '#/core/platform/key-value/types';
 
 const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '../../core/theme/palette';
+import { AppColors } from '#/core/theme/palette';
 
 export interface AppDialogProps {
   visible: boolean;

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppTheme } from '../../core/theme/app-theme';
+import { AppTheme } from '#/core/theme/app-theme';
 
 export interface RaisedButtonProps {
   label: string;

@@ -2,9 +2,9 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createInterface, type Interface } from 'node:readline';
 import path from 'node:path';
 
-import { httpClientProvider } from '../../../core/network/http-client-provider';
-import { MemoryKeyValueStore, createTestContainer } from '../../../test-utils/fake-platform';
-import { authProvider } from './auth-providers';
+import { httpClientProvider } from '#/core/network/http-client-provider';
+import { MemoryKeyValueStore, createTestContainer } from '#/test-utils/fake-platform';
+import { authProvider } from './auth-notifier';
 
 // Against the reference backend (real signed tokens, rotation, expiry), run in its own Node
 // process and steered over stdin: "count ROUTE", "suspend", "resume", "advance MS".

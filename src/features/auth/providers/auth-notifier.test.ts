@@ -1,13 +1,9 @@
-import {
-  reply,
-  startTestServer,
-  type TestServer,
-} from '../../../core/network/testing/http-test-server';
-import { AsyncValue } from '../../../core/state/async-value';
-import { MemoryKeyValueStore, createTestContainer } from '../../../test-utils/fake-platform';
-import { TokenResponse, TokenResponseFormatError } from '../models/token-response';
-import { versionCheckProvider } from '../../../core/providers/version-provider';
-import { authProvider } from './auth-providers';
+import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
+import { AsyncValue } from '#/core/state/async-value';
+import { MemoryKeyValueStore, createTestContainer } from '#/test-utils/fake-platform';
+import { TokenResponse, TokenResponseFormatError } from '#/features/auth/models/token-response';
+import { versionCheckProvider } from '#/core/providers/version-check-notifier';
+import { authProvider } from './auth-notifier';
 
 let server: TestServer;
 

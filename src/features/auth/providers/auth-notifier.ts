@@ -1,9 +1,13 @@
-import { HttpError } from '../../../core/network/http-error';
-import type { SignInGate } from '../../../core/network/sign-in-gate';
-import { AsyncNotifier } from '../../../core/state/notifier';
-import type { TokenStorage } from '../../../core/storage/token-storage';
-import { AuthState } from '../models/auth-state';
-import type { AuthRepository } from '../repository/auth-repository';
+import { signInGateProvider } from '#/core/network/sign-in-gate';
+import { provider } from '#/core/state/provider';
+import { tokenStorageProvider } from '#/core/storage/token-storage-provider';
+import { authRepositoryProvider } from '#/features/auth/repository/auth-repository-provider';
+import { HttpError } from '#/core/network/http-error';
+import type { SignInGate } from '#/core/network/sign-in-gate';
+import { AsyncNotifier } from '#/core/state/notifier';
+import type { TokenStorage } from '#/core/storage/token-storage';
+import { AuthState } from '#/features/auth/models/auth-state';
+import type { AuthRepository } from '#/features/auth/repository/auth-repository';
 
 export const NO_NETWORK = 'НЕТ СЕТИ';
 export const CONNECTION_FAILED = 'ОШИБКА СОЕДИНЕНИЯ';
@@ -62,3 +66,14 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
     }
   }
 }
+
+/** The start-up sign-in; creating it starts the sign-in. */
+export const authProvider = provider(
+  'auth',
+  (ref) =>
+    new AuthNotifier(
+      ref.read(tokenStorageProvider),
+      ref.read(authRepositoryProvider),
+      ref.read(signInGateProvider),
+    ),
+);

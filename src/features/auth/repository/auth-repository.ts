@@ -1,7 +1,7 @@
-import type { HttpClient } from '../../../core/network/api-client';
-import { ApiEndpoints } from '../../../core/network/api-endpoints';
-import type { TokenStorage } from '../../../core/storage/token-storage';
-import { TokenResponse } from '../models/token-response';
+import type { HttpClient } from '#/core/network/api-client';
+import { ApiEndpoints } from '#/core/network/api-endpoints';
+import type { TokenStorage } from '#/core/storage/token-storage';
+import { TokenResponse } from '#/features/auth/models/token-response';
 
 /**
  * The two sign-in calls. Both are public for the HTTP client: they carry no access token and

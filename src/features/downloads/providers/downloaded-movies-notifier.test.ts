@@ -1,5 +1,5 @@
-import { MemoryKeyValueStore } from '../../../test-utils/fake-platform';
-import { MovieDetail } from '../../movies/models/movie-detail';
+import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import { MovieDetail } from '#/features/movies/models/movie-detail';
 import { DOWNLOADED_MOVIES_KEY, DownloadedMoviesNotifier } from './downloaded-movies-notifier';
 import { movieJson } from './fake-download-service';
 

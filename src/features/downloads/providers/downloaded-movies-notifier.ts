@@ -1,7 +1,7 @@
-import type { KeyValueStore } from '../../../core/platform/key-value/types';
-import { Notifier } from '../../../core/state/notifier';
-import { provider } from '../../../core/state/provider';
-import { MovieDetail } from '../../movies/models/movie-detail';
+import type { KeyValueStore } from '#/core/platform/key-value/types';
+import { Notifier } from '#/core/state/notifier';
+import { provider } from '#/core/state/provider';
+import { MovieDetail } from '#/features/movies/models/movie-detail';
 
 export const DOWNLOADED_MOVIES_KEY = 'downloaded_movies';
 

@@ -1,14 +1,14 @@
 import * as fc from 'fast-check';
 
-import { createChannelHub } from '../../../core/platform/channels/hub';
-import type { ProviderContainer } from '../../../core/state/container';
+import { createChannelHub } from '#/core/platform/channels/hub';
+import type { ProviderContainer } from '#/core/state/container';
 import {
   createTestContainer,
   MemoryFileSystem,
   MemoryKeyValueStore,
-} from '../../../test-utils/fake-platform';
-import { StreamInfo } from '../../player/models/stream-info';
-import { DownloadStatus } from '../models/download-entry';
+} from '#/test-utils/fake-platform';
+import { StreamInfo } from '#/features/player/models/stream-info';
+import { DownloadStatus } from '#/features/downloads/models/download-entry';
 import { DOWNLOADS_KEY, downloadsProvider, downloadsReadyProvider } from './downloads-notifier';
 import {
   FakeDownloadService,

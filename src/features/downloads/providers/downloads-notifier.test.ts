@@ -1,13 +1,17 @@
-import { createChannelHub } from '../../../core/platform/channels/hub';
-import type { ChannelHub } from '../../../core/platform/channels/types';
+import { createChannelHub } from '#/core/platform/channels/hub';
+import type { ChannelHub } from '#/core/platform/channels/types';
 import {
   createTestContainer,
   MemoryFileSystem,
   MemoryKeyValueStore,
-} from '../../../test-utils/fake-platform';
-import { movieDetailProvider } from '../../movies/providers/movie-detail-provider';
-import { StreamInfo } from '../../player/models/stream-info';
-import { DownloadEntry, DownloadStatus, encodeDownloadList } from '../models/download-entry';
+} from '#/test-utils/fake-platform';
+import { movieDetailProvider } from '#/features/movies/providers/movie-detail-notifier';
+import { StreamInfo } from '#/features/player/models/stream-info';
+import {
+  DownloadEntry,
+  DownloadStatus,
+  encodeDownloadList,
+} from '#/features/downloads/models/download-entry';
 import { DOWNLOADED_MOVIES_KEY, downloadedMoviesProvider } from './downloaded-movies-notifier';
 import { DOWNLOADS_KEY, downloadsProvider, downloadsReadyProvider } from './downloads-notifier';
 import {

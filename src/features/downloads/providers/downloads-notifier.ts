@@ -1,24 +1,24 @@
-import type { EventSubscription } from '../../../core/platform/channels/types';
-import type { FileSystem } from '../../../core/platform/file-system/types';
-import type { KeyValueStore } from '../../../core/platform/key-value/types';
+import type { EventSubscription } from '#/core/platform/channels/types';
+import type { FileSystem } from '#/core/platform/file-system/types';
+import type { KeyValueStore } from '#/core/platform/key-value/types';
 import {
   downloadForegroundServiceProvider,
   type DownloadForegroundService,
   type DownloadServiceEvent,
-} from '../../../core/services/download-foreground-service';
-import { AsyncValue } from '../../../core/state/async-value';
-import { AsyncNotifier, Notifier } from '../../../core/state/notifier';
-import { provider } from '../../../core/state/provider';
-import type { MovieDetail } from '../../movies/models/movie-detail';
-import { movieDetailProvider } from '../../movies/providers/movie-detail-provider';
-import { moviesRepositoryProvider } from '../../movies/providers/movies-repository-provider';
-import type { StreamInfo } from '../../player/models/stream-info';
+} from '#/core/services/download-foreground-service';
+import { AsyncValue } from '#/core/state/async-value';
+import { AsyncNotifier, Notifier } from '#/core/state/notifier';
+import { provider } from '#/core/state/provider';
+import type { MovieDetail } from '#/features/movies/models/movie-detail';
+import { movieDetailProvider } from '#/features/movies/providers/movie-detail-notifier';
+import { moviesRepositoryProvider } from '#/features/movies/providers/movies-repository-provider';
+import type { StreamInfo } from '#/features/player/models/stream-info';
 import {
   decodeDownloadList,
   DownloadEntry,
   DownloadStatus,
   encodeDownloadList,
-} from '../models/download-entry';
+} from '#/features/downloads/models/download-entry';
 import { downloadFileName, downloadsDirectory } from './download-file-name';
 import {
   downloadedMoviesProvider,

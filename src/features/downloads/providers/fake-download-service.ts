@@ -3,12 +3,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { ChannelHub } from '../../../core/platform/channels/types';
-import type { MemoryFileSystem } from '../../../test-utils/fake-platform';
+import type { ChannelHub } from '#/core/platform/channels/types';
+import type { MemoryFileSystem } from '#/test-utils/fake-platform';
 import {
   DOWNLOAD_EVENTS_CHANNEL,
   DOWNLOAD_SERVICE_CHANNEL,
-} from '../../../core/services/download-foreground-service';
+} from '#/core/services/download-foreground-service';
 
 export interface ServiceCall {
   readonly method: string;

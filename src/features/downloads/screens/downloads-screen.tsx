@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../../core/theme/app-text-styles';
-import { AppColors } from '../../../core/theme/palette';
+import { AppTextStyles } from '#/core/theme/app-text-styles';
+import { AppColors } from '#/core/theme/palette';
 
 /** Stand-in until the screen is built; the route table already shows it at its location. */
 export function DownloadsScreen() {

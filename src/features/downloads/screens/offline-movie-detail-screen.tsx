@@ -1,8 +1,8 @@
-import type { MovieDetail } from '../../movies/models/movie-detail';
+import type { MovieDetail } from '#/features/movies/models/movie-detail';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../../core/theme/app-text-styles';
-import { AppColors } from '../../../core/theme/palette';
+import { AppTextStyles } from '#/core/theme/app-text-styles';
+import { AppColors } from '#/core/theme/palette';
 
 /** Stand-in until the screen is built; the route table already shows it at its location. */
 export function OfflineMovieDetailScreen({ movie }: { movie: MovieDetail }) {

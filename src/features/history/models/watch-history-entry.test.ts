@@ -1,4 +1,4 @@
-import { DateTime } from '../../movies/models/date-time';
+import { DateTime } from '#/core/date-time';
 import { WatchHistoryEntry, WatchHistoryFormatError } from './watch-history-entry';
 
 const at = DateTime.local(2025, 3, 8, 21, 4, 5, 120);

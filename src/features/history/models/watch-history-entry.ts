@@ -1,4 +1,4 @@
-import { DateTime } from '../../movies/models/date-time';
+import { DateTime } from '#/core/date-time';
 
 /** Raised when stored watch history does not have the expected shape. */
 export class WatchHistoryFormatError extends Error {

@@ -1,8 +1,7 @@
-import { createTestContainer, MemoryKeyValueStore } from '../../../test-utils/fake-platform';
-import { DateTime } from '../../movies/models/date-time';
-import { WatchHistoryEntry } from '../models/watch-history-entry';
-import { WATCH_HISTORY_KEY } from './watch-history-notifier';
-import { watchHistoryProvider } from './watch-history-provider';
+import { createTestContainer, MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import { DateTime } from '#/core/date-time';
+import { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
+import { WATCH_HISTORY_KEY, watchHistoryProvider } from './watch-history-notifier';
 
 let clock = 0;
 function entry(id: string, progressSeconds = 10, extra: Partial<WatchHistoryEntry> = {}) {

@@ -1,6 +1,10 @@
-import type { KeyValueStore } from '../../../core/platform/key-value/types';
-import { Notifier } from '../../../core/state/notifier';
-import { WatchHistoryEntry, WatchHistoryFormatError } from '../models/watch-history-entry';
+import { provider } from '#/core/state/provider';
+import type { KeyValueStore } from '#/core/platform/key-value/types';
+import { Notifier } from '#/core/state/notifier';
+import {
+  WatchHistoryEntry,
+  WatchHistoryFormatError,
+} from '#/features/history/models/watch-history-entry';
 
 export const WATCH_HISTORY_KEY = 'watch_history';
 export const WATCH_HISTORY_LIMIT = 50;
@@ -98,3 +102,9 @@ function decode(text: string): WatchHistory {
   if (!Array.isArray(json)) throw new WatchHistoryFormatError('stored history is not a list');
   return json.map((element) => WatchHistoryEntry.fromJson(element));
 }
+
+/** The app-wide watch history; creating it starts reading the stored list. */
+export const watchHistoryProvider = provider(
+  'watchHistory',
+  (ref) => new WatchHistoryNotifier(ref.platform.keyValueStore),
+);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { DateTime } from './date-time';
+import { DateTime } from '#/core/date-time';
 import { EpisodeDto } from './episode-dto';
 import { Genre } from './genre';
 import { JsonConversionError } from './json-conversion-error';

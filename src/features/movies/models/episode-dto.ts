@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { frozenList, hashText, listEquals } from './equality';
+import { frozenList, hashText, listEquals } from '#/core/equality';
 import { convert, integer, optionalInteger, optionalText, text, textList } from './json-fields';
 import { VideoSourceDto, type VideoSourceDtoJson } from './video-source-dto';
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { hashText } from './equality';
+import { hashText } from '#/core/equality';
 import { convert, text } from './json-fields';
 
 export interface GenreJson {

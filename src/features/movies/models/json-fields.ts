@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { DateTime } from './date-time';
+import { DateTime } from '#/core/date-time';
 import { JsonConversionError } from './json-conversion-error';
 
 // The reading rules shared by every catalogue record. Optional fields read null and a missing key

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { frozenList, hashText, listEquals } from './equality';
+import { frozenList, hashText, listEquals } from '#/core/equality';
 import { convert, integer, optionalText, text, textList } from './json-fields';
 
 export interface MovieCardJson {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import type { DateTime } from './date-time';
-import { frozenList, hashText, listEquals } from './equality';
+import type { DateTime } from '#/core/date-time';
+import { frozenList, hashText, listEquals } from '#/core/equality';
 import {
   convert,
   dateTime,

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { hashText } from './equality';
+import { hashText } from '#/core/equality';
 import { convert, optionalInteger, optionalText } from './json-fields';
 
 /** The page size of every catalogue request. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { frozenList } from './equality';
+import { frozenList } from '#/core/equality';
 import { JsonConversionError } from './json-conversion-error';
 import { convert, exactInteger } from './json-fields';
 

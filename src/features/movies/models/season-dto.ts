@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { EpisodeDto, type EpisodeDtoJson } from './episode-dto';
-import { frozenList, hashText, listEquals } from './equality';
+import { frozenList, hashText, listEquals } from '#/core/equality';
 import { convert, integer, optionalInteger, optionalText, text } from './json-fields';
 
 export interface SeasonDtoJson {

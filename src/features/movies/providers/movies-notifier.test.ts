@@ -1,12 +1,8 @@
-import {
-  reply,
-  startTestServer,
-  type TestServer,
-} from '../../../core/network/testing/http-test-server';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { ProviderContainer } from '../../../core/state/container';
-import { createTestContainer } from '../../../test-utils/fake-platform';
-import { MovieFilter } from '../models/movie-filter';
+import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
+import { AsyncValue } from '#/core/state/async-value';
+import type { ProviderContainer } from '#/core/state/container';
+import { createTestContainer } from '#/test-utils/fake-platform';
+import { MovieFilter } from '#/features/movies/models/movie-filter';
 import { moviesProvider, type MoviesNotifier } from './movies-notifier';
 
 /** A catalogue request held by the server until the test answers it. */

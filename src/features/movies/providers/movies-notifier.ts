@@ -1,10 +1,10 @@
-import { AsyncValue } from '../../../core/state/async-value';
-import { AsyncNotifier } from '../../../core/state/notifier';
-import { provider } from '../../../core/state/provider';
-import { MovieFilter } from '../models/movie-filter';
-import type { MoviesRepository } from '../repository/movies-repository';
+import { AsyncValue } from '#/core/state/async-value';
+import { AsyncNotifier } from '#/core/state/notifier';
+import { provider } from '#/core/state/provider';
+import { MovieFilter } from '#/features/movies/models/movie-filter';
+import type { MoviesRepository } from '#/features/movies/repository/movies-repository';
 import { moviesRepositoryProvider } from './movies-repository-provider';
-import { MoviesState } from './movies-state';
+import { MoviesState } from '#/features/movies/models/movies-state';
 
 /** The pause after the last keystroke before a typed search is sent. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -16,6 +16,10 @@ export const SEARCH_DEBOUNCE_MS = 300;
  *
  * Only the newest filter counts: a page that arrives for a filter the user has since left (a
  * newer filter, a refresh) is dropped, so the list never shows another filter's results.
+ *
+ * There is one list for the whole app: the catalogue tab (search bar, chips) and the advanced
+ * search tab both steer it with `search`/`applyFilter`, and what one sets the other shows.
+ * `refresh()` (pull-to-refresh) returns it to the default filter: the unfiltered first page.
  */
 export class MoviesNotifier extends AsyncNotifier<MoviesState> {
   private debounce: ReturnType<typeof setTimeout> | undefined;

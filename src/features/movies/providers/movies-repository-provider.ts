@@ -1,6 +1,6 @@
-import { provider } from '../../../core/state/provider';
-import { httpClientProvider } from '../../../core/network/http-client-provider';
-import { MoviesRepository } from '../repository/movies-repository';
+import { provider } from '#/core/state/provider';
+import { httpClientProvider } from '#/core/network/http-client-provider';
+import { MoviesRepository } from '#/features/movies/repository/movies-repository';
 
 /** The one catalogue repository, over the app's HTTP client. */
 export const moviesRepositoryProvider = provider(

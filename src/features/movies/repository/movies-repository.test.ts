@@ -1,14 +1,10 @@
-import { InvalidPathSegmentError } from '../../../core/network/api-path';
-import { HttpError } from '../../../core/network/http-error';
-import {
-  reply,
-  startTestServer,
-  type TestServer,
-} from '../../../core/network/testing/http-test-server';
-import { createTestContainer } from '../../../test-utils/fake-platform';
-import { JsonConversionError } from '../models/json-conversion-error';
-import { MovieFilter } from '../models/movie-filter';
-import { moviesRepositoryProvider } from '../providers/movies-repository-provider';
+import { InvalidPathSegmentError } from '#/core/network/api-path';
+import { HttpError } from '#/core/network/http-error';
+import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
+import { createTestContainer } from '#/test-utils/fake-platform';
+import { JsonConversionError } from '#/features/movies/models/json-conversion-error';
+import { MovieFilter } from '#/features/movies/models/movie-filter';
+import { moviesRepositoryProvider } from '#/features/movies/providers/movies-repository-provider';
 import type { MoviesRepository } from './movies-repository';
 
 const card = { id: 'm1', title: 'Дюна', type: 'Movie', year: 2021, genres: [] };

@@ -1,14 +1,14 @@
 import type { AxiosInstance } from 'axios';
 import { z } from 'zod';
 
-import { apiPath } from '../../../core/network/api-path';
-import { Genre } from '../models/genre';
-import { convert, text } from '../models/json-fields';
-import { MovieCard } from '../models/movie-card';
-import { MovieDetail } from '../models/movie-detail';
-import type { MovieFilter } from '../models/movie-filter';
-import { PaginatedResponse } from '../models/paginated-response';
-import { SeasonDto } from '../models/season-dto';
+import { apiPath } from '#/core/network/api-path';
+import { Genre } from '#/features/movies/models/genre';
+import { convert, text } from '#/features/movies/models/json-fields';
+import { MovieCard } from '#/features/movies/models/movie-card';
+import { MovieDetail } from '#/features/movies/models/movie-detail';
+import type { MovieFilter } from '#/features/movies/models/movie-filter';
+import { PaginatedResponse } from '#/features/movies/models/paginated-response';
+import { SeasonDto } from '#/features/movies/models/season-dto';
 
 const genreList = z.array(Genre.schema);
 const resolvedSource = z.object({ directUrl: text });

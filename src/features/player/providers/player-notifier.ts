@@ -1,13 +1,15 @@
-import { HttpError } from '../../../core/network/http-error';
-import { Notifier } from '../../../core/state/notifier';
+import { autoDisposeProvider } from '#/core/state/provider';
+import { moviesRepositoryProvider } from '#/features/movies/providers/movies-repository-provider';
+import { HttpError } from '#/core/network/http-error';
+import { Notifier } from '#/core/state/notifier';
 import {
   PlayerError,
   PlayerIdle,
   PlayerPlaying,
   PlayerResolving,
   type PlayerState,
-} from '../models/player-state';
-import type { StreamInfo } from '../models/stream-info';
+} from '#/features/player/models/player-state';
+import type { StreamInfo } from '#/features/player/models/stream-info';
 
 /** The one repository call the player needs (`MoviesRepository` provides it). */
 export interface VideoSourceResolver {
@@ -93,3 +95,12 @@ function messageFor(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return String(error);
 }
+
+/**
+ * The player's stream state, held by the player screen while it is shown and disposed with it,
+ * so every visit starts idle and a resolution still in flight is abandoned on leaving.
+ */
+export const playerProvider = autoDisposeProvider(
+  'player',
+  (ref) => new PlayerNotifier(() => ref.read(moviesRepositoryProvider)),
+);

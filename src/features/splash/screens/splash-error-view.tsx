@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font } from '../../../core/theme/fonts';
-import { AppColors } from '../../../core/theme/palette';
-import { RaisedButton } from '../../../shared/widgets/raised-button';
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
+import { RaisedButton } from '#/shared/widgets/raised-button';
 
 /** The sign-in failure with its retry button. */
 export function SplashErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {

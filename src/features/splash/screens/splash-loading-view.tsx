@@ -9,8 +9,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { font } from '../../../core/theme/fonts';
-import { AppColors } from '../../../core/theme/palette';
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
 
 const TRACK_WIDTH = 160;
 const SEGMENT_WIDTH = 64;

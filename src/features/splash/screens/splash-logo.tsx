@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { font } from '../../../core/theme/fonts';
-import { AppColors, withOpacity } from '../../../core/theme/palette';
+import { font } from '#/core/theme/fonts';
+import { AppColors, withOpacity } from '#/core/theme/palette';
 
 const WORD = 'ZARVELLO';
 

@@ -1,13 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  reply,
-  startTestServer,
-  type TestServer,
-} from '../../../core/network/testing/http-test-server';
-import { updateRequiredProvider } from '../../../core/providers/version-provider';
-import { MemoryKeyValueStore } from '../../../test-utils/fake-platform';
-import { focusedRoutePath, renderApp } from '../../../test-utils/render';
+import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
+import { updateRequiredProvider } from '#/core/providers/update-required-notifier';
+import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import { focusedRoutePath, renderApp } from '#/test-utils/render';
 
 const tokens = { accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 900 };
 

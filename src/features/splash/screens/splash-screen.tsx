@@ -2,21 +2,19 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  updateRequiredProvider,
-  versionCheckProvider,
-} from '../../../core/providers/version-provider';
-import { go } from '../../../core/router/navigation';
-import { AsyncValue } from '../../../core/state/async-value';
-import { useProvider, useProviderState, useWatch } from '../../../core/state/hooks';
-import { AppColors } from '../../../core/theme/palette';
-import { AuthStatus } from '../../auth/models/auth-state';
-import { authProvider } from '../../auth/providers/auth-providers';
-import { DownloadStatus } from '../../downloads/models/download-entry';
+import { updateRequiredProvider } from '#/core/providers/update-required-notifier';
+import { versionCheckProvider } from '#/core/providers/version-check-notifier';
+import { go } from '#/core/router/navigation';
+import { AsyncValue } from '#/core/state/async-value';
+import { useProvider, useProviderState, useWatch } from '#/core/state/hooks';
+import { AppColors } from '#/core/theme/palette';
+import { AuthStatus } from '#/features/auth/models/auth-state';
+import { authProvider } from '#/features/auth/providers/auth-notifier';
+import { DownloadStatus } from '#/features/downloads/models/download-entry';
 import {
   downloadsProvider,
   downloadsReadyProvider,
-} from '../../downloads/providers/downloads-notifier';
+} from '#/features/downloads/providers/downloads-notifier';
 import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
 import { SplashLogo } from './splash-logo';

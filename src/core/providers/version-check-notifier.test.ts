@@ -1,12 +1,13 @@
-import { reply, startTestServer, type TestServer } from '../network/testing/http-test-server';
-import type { ConnectionKind } from '../platform/connectivity/types';
+import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
+import type { ConnectionKind } from '#/core/platform/connectivity/types';
 import {
   FakeConnectivity,
   MemoryKeyValueStore,
   createTestContainer,
-} from '../../test-utils/fake-platform';
-import { connectivityProvider } from './connectivity-provider';
-import { updateRequiredProvider, versionCheckProvider } from './version-provider';
+} from '#/test-utils/fake-platform';
+import { connectivityProvider } from './connectivity-notifier';
+import { updateRequiredProvider } from './update-required-notifier';
+import { versionCheckProvider } from './version-check-notifier';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,14 +1,19 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createHttpClient } from '../../../core/network/api-client';
-import { httpClientProvider } from '../../../core/network/http-client-provider';
-import { TokenStorage } from '../../../core/storage/token-storage';
-import type { Provider } from '../../../core/state/provider';
-import { createTestContainer, MemoryKeyValueStore } from '../../../test-utils/fake-platform';
-import { PlayerError, PlayerIdle, PlayerPlaying, PlayerResolving } from '../models/player-state';
-import { StreamInfo } from '../models/stream-info';
-import { playerProvider } from './player-provider';
+import { createHttpClient } from '#/core/network/api-client';
+import { httpClientProvider } from '#/core/network/http-client-provider';
+import { TokenStorage } from '#/core/storage/token-storage';
+import type { Provider } from '#/core/state/provider';
+import { createTestContainer, MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import {
+  PlayerError,
+  PlayerIdle,
+  PlayerPlaying,
+  PlayerResolving,
+} from '#/features/player/models/player-state';
+import { StreamInfo } from '#/features/player/models/stream-info';
+import { playerProvider } from './player-notifier';
 
 /** One request the test server saw; `aborted` settles when the client dropped it unanswered. */
 interface Seen {

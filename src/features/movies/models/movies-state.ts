@@ -1,6 +1,6 @@
-import type { MovieCard } from '../models/movie-card';
-import type { MovieFilter } from '../models/movie-filter';
-import { frozenList } from '../models/equality';
+import type { MovieCard } from './movie-card';
+import type { MovieFilter } from './movie-filter';
+import { frozenList } from '#/core/equality';
 
 /** The catalogue list as loaded so far. */
 export class MoviesState {

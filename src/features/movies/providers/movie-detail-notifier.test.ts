@@ -1,13 +1,9 @@
-import {
-  reply,
-  startTestServer,
-  type TestServer,
-} from '../../../core/network/testing/http-test-server';
-import { AsyncValue } from '../../../core/state/async-value';
-import type { ProviderContainer } from '../../../core/state/container';
-import { createTestContainer } from '../../../test-utils/fake-platform';
-import { genresProvider } from './genres-provider';
-import { movieDetailProvider } from './movie-detail-provider';
+import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
+import { AsyncValue } from '#/core/state/async-value';
+import type { ProviderContainer } from '#/core/state/container';
+import { createTestContainer } from '#/test-utils/fake-platform';
+import { genresProvider } from './genres-notifier';
+import { movieDetailProvider } from './movie-detail-notifier';
 
 const detail = (title: string) => ({
   id: 'm1',

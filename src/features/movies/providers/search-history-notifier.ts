@@ -1,7 +1,7 @@
-import type { KeyValueStore } from '../../../core/platform/key-value/types';
-import { Notifier } from '../../../core/state/notifier';
-import { provider } from '../../../core/state/provider';
-import { listEquals } from '../models/equality';
+import type { KeyValueStore } from '#/core/platform/key-value/types';
+import { Notifier } from '#/core/state/notifier';
+import { provider } from '#/core/state/provider';
+import { listEquals } from '#/core/equality';
 
 export const SEARCH_HISTORY_KEY = 'search_history';
 export const SEARCH_HISTORY_LIMIT = 10;
@@ -95,16 +95,3 @@ export const searchHistoryProvider = provider(
   'searchHistory',
   (ref) => new SearchHistoryNotifier(ref.platform.keyValueStore),
 );
-
-/** The current catalogue search text, shared by the catalogue and search tabs; not stored. */
-export class SearchQueryNotifier extends Notifier<string> {
-  constructor() {
-    super('');
-  }
-
-  set(text: string): void {
-    if (text !== this.state) this.setState(text);
-  }
-}
-
-export const searchQueryProvider = provider('searchQuery', () => new SearchQueryNotifier());

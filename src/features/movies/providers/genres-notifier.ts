@@ -1,7 +1,7 @@
-import { AsyncNotifier } from '../../../core/state/notifier';
-import { provider } from '../../../core/state/provider';
-import type { Genre } from '../models/genre';
-import type { MoviesRepository } from '../repository/movies-repository';
+import { AsyncNotifier } from '#/core/state/notifier';
+import { provider } from '#/core/state/provider';
+import type { Genre } from '#/features/movies/models/genre';
+import type { MoviesRepository } from '#/features/movies/repository/movies-repository';
 import { moviesRepositoryProvider } from './movies-repository-provider';
 
 /** The genre list, fetched once when first used and not refreshed afterwards. */

@@ -1,10 +1,10 @@
-import type { HttpClient } from '../network/api-client';
-import { ApiEndpoints } from '../network/api-endpoints';
-import { httpClientProvider } from '../network/http-client-provider';
-import { signInGateProvider, type SignInGate } from '../network/sign-in-gate';
-import { AsyncNotifier, Notifier } from '../state/notifier';
-import { provider } from '../state/provider';
-import { connectivityProvider, type ConnectivityNotifier } from './connectivity-provider';
+import type { HttpClient } from '#/core/network/api-client';
+import { ApiEndpoints } from '#/core/network/api-endpoints';
+import { httpClientProvider } from '#/core/network/http-client-provider';
+import { signInGateProvider, type SignInGate } from '#/core/network/sign-in-gate';
+import { AsyncNotifier } from '#/core/state/notifier';
+import { provider } from '#/core/state/provider';
+import { connectivityProvider, type ConnectivityNotifier } from './connectivity-notifier';
 
 /** This build's version, as the backend's version check knows it. */
 export const APP_VERSION = '1.0.0';
@@ -75,20 +75,4 @@ export const versionCheckProvider = provider(
       ref.read(httpClientProvider),
       ref.read(signInGateProvider),
     ),
-);
-
-/** The update restriction for the rest of the run: set once the version check said yes. */
-export class UpdateRequiredNotifier extends Notifier<boolean> {
-  constructor() {
-    super(false);
-  }
-
-  set(required: boolean): void {
-    this.setState(required);
-  }
-}
-
-export const updateRequiredProvider = provider(
-  'updateRequired',
-  () => new UpdateRequiredNotifier(),
 );

@@ -1,7 +1,7 @@
-import { AsyncNotifier } from '../../../core/state/notifier';
-import { family } from '../../../core/state/provider';
-import type { MovieDetail } from '../models/movie-detail';
-import type { MoviesRepository } from '../repository/movies-repository';
+import { AsyncNotifier } from '#/core/state/notifier';
+import { family } from '#/core/state/provider';
+import type { MovieDetail } from '#/features/movies/models/movie-detail';
+import type { MoviesRepository } from '#/features/movies/repository/movies-repository';
 import { moviesRepositoryProvider } from './movies-repository-provider';
 
 /** One title's details, loaded when first used and kept until `refresh`. */

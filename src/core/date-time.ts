@@ -1,4 +1,4 @@
-import { hashText } from './equality';
+import { hashText } from '#/core/equality';
 
 const MS_PER_MINUTE = 60_000;
 const MAX_EPOCH_MS = 8.64e15; // the range of a JavaScript Date

@@ -1,6 +1,6 @@
-import type { ConnectionKind, Connectivity } from '../platform/connectivity/types';
-import { Notifier } from '../state/notifier';
-import { provider } from '../state/provider';
+import type { ConnectionKind, Connectivity } from '#/core/platform/connectivity/types';
+import { Notifier } from '#/core/state/notifier';
+import { provider } from '#/core/state/provider';
 
 /** Online when some active connection is not "none"; whether the backend answers is not asked. */
 export function isOnline(kinds: readonly ConnectionKind[]): boolean {

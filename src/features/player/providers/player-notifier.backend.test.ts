@@ -1,14 +1,14 @@
-import type { RunningServer } from '../../../../server/src/app';
-import { startTestServer } from '../../../../server/src/testing';
-import { createHttpClient } from '../../../core/network/api-client';
-import { httpClientProvider } from '../../../core/network/http-client-provider';
-import { TokenStorage } from '../../../core/storage/token-storage';
-import type { Provider } from '../../../core/state/provider';
-import { createTestContainer, MemoryKeyValueStore } from '../../../test-utils/fake-platform';
-import { authRepositoryProvider } from '../../auth/providers/auth-providers';
-import { PlayerError, PlayerPlaying } from '../models/player-state';
-import { StreamInfo } from '../models/stream-info';
-import { playerProvider } from './player-provider';
+import type { RunningServer } from '#server/src/app';
+import { startTestServer } from '#server/src/testing';
+import { createHttpClient } from '#/core/network/api-client';
+import { httpClientProvider } from '#/core/network/http-client-provider';
+import { TokenStorage } from '#/core/storage/token-storage';
+import type { Provider } from '#/core/state/provider';
+import { createTestContainer, MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import { authRepositoryProvider } from '#/features/auth/repository/auth-repository-provider';
+import { PlayerError, PlayerPlaying } from '#/features/player/models/player-state';
+import { StreamInfo } from '#/features/player/models/stream-info';
+import { playerProvider } from './player-notifier';
 
 const info = (videoSourceId: string) => new StreamInfo({ videoSourceId, title: 'Фильм' });
 

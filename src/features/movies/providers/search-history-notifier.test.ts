@@ -1,10 +1,10 @@
-import { createTestContainer, MemoryKeyValueStore } from '../../../test-utils/fake-platform';
+import { createTestContainer, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import {
   SEARCH_HISTORY_KEY,
   searchHistoryProvider,
   SearchHistoryNotifier,
-  searchQueryProvider,
-} from './search-history-provider';
+} from './search-history-notifier';
+import { searchQueryProvider } from './search-query-notifier';
 
 /** A store whose reads wait until the test lets them through. */
 class SlowReadStore extends MemoryKeyValueStore {
