@@ -44,65 +44,126 @@ export function isCompressible(contentType: string): boolean {
 /** Files smaller than this are sent as they are: the saving would not pay for the header. */
 export const MIN_COMPRESS_BYTES = 1024;
 
+/** Bytes of a file in one encoding, and the quality they were made at. */
+export interface Encoded {
+  body: Buffer;
+  quality: number;
+}
+
+interface Variant {
+  /** Settled with the best compression, or null when compressing does not pay. */
+  best?: Encoded | null;
+  /** Whether the best compression is queued or running. */
+  bestQueued?: boolean;
+  /** The quick compression served until the best one is ready. */
+  quick?: Promise<Encoded | null>;
+}
+
 interface Entry {
   size: number;
   mtimeMs: number;
-  encoded: Partial<Record<Encoding, Promise<Buffer | null>>>;
+  variants: Partial<Record<Encoding, Variant>>;
 }
 
-async function encode(path: string, encoding: Encoding): Promise<Buffer | null> {
+/** Brotli's top quality costs about 1.5 s per MiB of JavaScript; quality 5 about 25 ms. */
+const QUICK_BROTLI = 5;
+
+async function encode(path: string, encoding: Encoding, quality: number): Promise<Encoded | null> {
   const data = await readFile(path);
   const out =
     encoding === 'br'
       ? await brotli(data, {
           params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_QUALITY]: quality,
             [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
           },
         })
-      : await gzipAsync(data, { level: constants.Z_BEST_COMPRESSION });
+      : await gzipAsync(data, { level: quality });
   // Not worth it (already compressed data): the file goes out as it is.
-  return out.length < data.length ? out : null;
+  return out.length < data.length ? { body: out, quality } : null;
 }
 
 /**
- * Compressed copies of the web build's files, made once per file (on first request or by
- * `warm`) at the highest quality and kept in memory, so a hit never compresses again. A file
- * that changes on disk (a new build into the same folder) is compressed again: entries are
- * keyed by path and checked against its size and modification time.
+ * Compressed copies of the web build's files, kept in memory so a hit never compresses again.
+ * gzip is made at level 9 on first request. Brotli at its top quality takes seconds for the
+ * bundle, so it is made in the background, one file at a time (leaving the thread pool to the
+ * requests), and until it is ready the file goes out at a quick brotli quality, made once too.
+ * Entries are keyed by path and checked against the file's size and modification time, so a
+ * new build into the same folder is compressed again.
  */
 export class CompressedFiles {
   private readonly entries = new Map<string, Entry>();
+  private queue: Promise<void> = Promise.resolve();
 
-  /** The file's bytes in `encoding`, or null when it should go out as it is. */
-  get(
-    path: string,
-    file: { size: number; mtimeMs: number },
-    encoding: Encoding,
-  ): Promise<Buffer | null> {
+  private variant(path: string, file: { size: number; mtimeMs: number }, encoding: Encoding) {
     let entry = this.entries.get(path);
     if (!entry || entry.size !== file.size || entry.mtimeMs !== file.mtimeMs) {
-      entry = { size: file.size, mtimeMs: file.mtimeMs, encoded: {} };
+      entry = { size: file.size, mtimeMs: file.mtimeMs, variants: {} };
       this.entries.set(path, entry);
     }
-    let job = entry.encoded[encoding];
-    if (!job) {
-      const owner = entry;
-      job = encode(path, encoding).catch(() => {
-        // A file that vanished or could not be read: try again on the next request.
-        delete owner.encoded[encoding];
-        return null;
-      });
-      entry.encoded[encoding] = job;
-    }
-    return job;
+    return (entry.variants[encoding] ??= {});
   }
 
   /**
-   * Starts compressing every compressible file under `dir` in the background (brotli, which
-   * browsers ask for), so that the first visitor does not wait for the large bundle.
+   * Queues the best compression of a file, unless it is done or queued already; `skip` is
+   * asked just before it starts.
    */
-  warm(dir: string, contentTypeOf: (path: string) => string): void {
+  private queueBest(
+    path: string,
+    variant: Variant,
+    encoding: Encoding,
+    quality: number,
+    skip: () => boolean = () => false,
+  ): void {
+    if (variant.best !== undefined || variant.bestQueued) return;
+    variant.bestQueued = true;
+    this.queue = this.queue.then(async () => {
+      if (skip()) {
+        variant.bestQueued = false;
+        return;
+      }
+      try {
+        variant.best = await encode(path, encoding, quality);
+        variant.quick = undefined;
+      } catch {
+        // A file that vanished or could not be read: tried again on its next request.
+      } finally {
+        variant.bestQueued = false;
+      }
+    });
+  }
+
+  /** The file in `encoding`, or null when it should go out as it is. */
+  async get(
+    path: string,
+    file: { size: number; mtimeMs: number },
+    encoding: Encoding,
+  ): Promise<Encoded | null> {
+    const variant = this.variant(path, file, encoding);
+    if (variant.best !== undefined) return variant.best;
+    if (encoding === 'br') this.queueBest(path, variant, 'br', constants.BROTLI_MAX_QUALITY);
+    const quality = encoding === 'br' ? QUICK_BROTLI : constants.Z_BEST_COMPRESSION;
+    variant.quick ??= encode(path, encoding, quality).then(
+      (encoded) => {
+        if (encoding === 'gzip') variant.best = encoded;
+        return encoded;
+      },
+      () => {
+        variant.quick = undefined;
+        return null;
+      },
+    );
+    return variant.quick;
+  }
+
+  /**
+   * Queues the best brotli compression of every compressible file under `dir`, so that most
+   * visitors get it from the first request on. The returned function drops what is still
+   * queued (a server closing should not keep the process busy compressing).
+   */
+  warm(dir: string, contentTypeOf: (path: string) => string): () => void {
+    let stopped = false;
+    const skip = () => stopped;
     const walk = async (folder: string): Promise<void> => {
       for (const item of await readdir(folder, { withFileTypes: true })) {
         if (item.name.startsWith('.')) continue;
@@ -110,11 +171,25 @@ export class CompressedFiles {
         if (item.isDirectory()) await walk(path);
         else if (item.isFile() && isCompressible(contentTypeOf(path))) {
           const info = await stat(path);
-          if (info.size >= MIN_COMPRESS_BYTES) void this.get(path, info, 'br');
+          if (info.size < MIN_COMPRESS_BYTES) continue;
+          const variant = this.variant(path, info, 'br');
+          this.queueBest(path, variant, 'br', constants.BROTLI_MAX_QUALITY, skip);
         }
       }
     };
     walk(dir).catch(() => undefined);
+    return () => {
+      stopped = true;
+    };
+  }
+
+  /** Settles once every queued best compression is done (for tests). */
+  async settled(): Promise<void> {
+    let seen: Promise<void> | undefined;
+    while (seen !== this.queue) {
+      seen = this.queue;
+      await seen;
+    }
   }
 }
 

@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +14,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { authedGet, bearer, raw, signIn } from '../test/http';
 import type { RunningServer } from './app';
-import { pickEncoding } from './compression';
+import { CompressedFiles, pickEncoding } from './compression';
 import { parseRange } from './media';
 import { clipsDir } from './paths';
 import { startTestServer } from './testing';
@@ -479,7 +487,7 @@ describe('web delivery', () => {
       expect(res.headers['cache-control']).not.toContain('immutable');
       expect(brotliDecompressSync(res.body).equals(index)).toBe(true);
       const etag = String(res.headers.etag);
-      expect(etag).toMatch(/^"/);
+      expect(etag).toMatch(/^(W\/)?"/);
       const again = await raw(server, 'GET', path, {
         headers: { 'accept-encoding': 'br', 'if-none-match': etag },
       });
@@ -515,6 +523,22 @@ describe('web delivery', () => {
     expect(res.status).toBe(206);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body.equals(bundle.subarray(0, 100))).toBe(true);
+  });
+
+  it('compresses a file once: quick brotli at first, the best once it is made', async () => {
+    const files = new CompressedFiles();
+    const path = join(webDir, bundlePath);
+    const info = statSync(path);
+    const first = await files.get(path, info, 'br');
+    expect(first?.quality).toBeLessThan(11);
+    expect(await files.get(path, info, 'br')).toBe(first);
+    await files.settled();
+    const best = await files.get(path, info, 'br');
+    expect(best?.quality).toBe(11);
+    expect(brotliDecompressSync(best!.body).equals(bundle)).toBe(true);
+    // A file changed on disk is compressed again.
+    const changed = await files.get(path, { size: info.size, mtimeMs: info.mtimeMs + 1 }, 'br');
+    expect(changed).not.toBe(best);
   });
 
   it.each([

@@ -26,19 +26,24 @@ const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>ZARVELLO</title>' +
   '<p>ZARVELLO backend. The web app is not built: run <code>npm start</code>.</p>';
 
+/**
+ * The file's own bytes get a strong tag; a compressed copy a weak one, since the copy served
+ * first (quick brotli) and the one served later (best brotli) differ in bytes, not in content.
+ */
 function entityTag(file: Stats, encoding: Encoding | null): string {
   const base = `${file.size.toString(36)}-${Math.floor(file.mtimeMs).toString(36)}`;
-  return `"${base}${encoding ? `-${encoding}` : ''}"`;
+  return encoding ? `W/"${base}-${encoding}"` : `"${base}"`;
 }
 
-/** Whether the client's copy is still current (If-None-Match first, else If-Modified-Since). */
+/**
+ * Whether the client's copy is still current: If-None-Match first (weak comparison, as HTTP
+ * asks for it), else If-Modified-Since.
+ */
 function isFresh(request: FastifyRequest, etag: string, file: Stats): boolean {
   const ifNoneMatch = request.headers['if-none-match'];
   if (ifNoneMatch !== undefined) {
-    return ifNoneMatch
-      .split(',')
-      .map((tag) => tag.trim().replace(/^W\//, ''))
-      .some((tag) => tag === etag || tag === '*');
+    const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+    return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
   }
   const since = Date.parse(request.headers['if-modified-since'] ?? '');
   return Number.isFinite(since) && Math.floor(file.mtimeMs / 1000) * 1000 <= since;
@@ -64,20 +69,20 @@ async function sendWebFile(
     compressible && request.headers.range === undefined
       ? pickEncoding(request.headers['accept-encoding'])
       : null;
-  const body = wanted ? await compressed.get(path, file, wanted) : null;
-  const encoding = body ? wanted : null;
+  const encoded = wanted ? await compressed.get(path, file, wanted) : null;
 
-  const etag = entityTag(file, encoding);
+  const etag = entityTag(file, encoded ? wanted : null);
   reply.header('ETag', etag);
   if (isFresh(request, etag, file)) {
     reply.header('Cache-Control', cacheControl);
     reply.header('Last-Modified', file.mtime.toUTCString());
     return reply.code(304).send();
   }
-  if (!body || !encoding) return sendFile(request, reply, path, { contentType, cacheControl });
+  if (!encoded || !wanted) return sendFile(request, reply, path, { contentType, cacheControl });
 
+  const body = encoded.body;
   reply.header('Content-Type', contentType);
-  reply.header('Content-Encoding', encoding);
+  reply.header('Content-Encoding', wanted);
   reply.header('Cache-Control', cacheControl);
   reply.header('Last-Modified', file.mtime.toUTCString());
   reply.header('Content-Length', String(body.length));
@@ -93,7 +98,10 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (
   app,
   { webDir, compressed },
 ) => {
-  if (webDir) compressed.warm(webDir, contentTypeOf);
+  if (webDir) {
+    const stopWarming = compressed.warm(webDir, contentTypeOf);
+    app.addHook('onClose', async () => stopWarming());
+  }
   app.route({
     method: ['GET', 'HEAD'],
     url: '/*',
