@@ -1,13 +1,18 @@
 import { useFonts } from 'expo-font';
 
+import { APP_ICON_FONT_FAMILY, appIconFontFile } from '#/shared/widgets/app-icon-font';
 import { appFontFiles } from './fonts';
 
+// The icon font rides in the same batch: a face loaded later makes expo-font re-insert its
+// style sheet, which has the browser read every @font-face rule, and fetch again, anew.
+const files = { ...appFontFiles, [APP_ICON_FONT_FAMILY]: appIconFontFile };
+
 /**
- * Starts loading the bundled fonts and tells whether they are ready. Nothing waits for it: text
- * is drawn in the platform font until the faces arrive, and a face that fails to load stays on
- * the platform font.
+ * Starts loading the bundled fonts, the icon font included, and tells whether they are ready.
+ * Nothing waits for it: text is drawn in the platform font until the faces arrive, and a face
+ * that fails to load stays on the platform font.
  */
 export function useAppFonts(): boolean {
-  const [loaded] = useFonts(appFontFiles);
+  const [loaded] = useFonts(files);
   return loaded;
 }

@@ -1,9 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { APP_ICON_FONT_FAMILY, appIconFontFile } from './app-icon-font';
+import iconFont from './app-icon-glyphs.json';
+
 /**
- * Every glyph the app draws. Keep this list to what screens use: only these glyphs need to
- * reach the device. Names are those of Material Community Icons.
+ * Every glyph the app draws. Keep this list to what screens use: only these glyphs reach the
+ * device. Names are those of Material Community Icons. After changing it, run
+ * `npx tsx scripts/make-icon-font.ts` to cut the icon font and its glyph map again.
  */
 export const APP_ICON_NAMES = [
   'alert',
@@ -41,6 +45,13 @@ export const APP_ICON_NAMES = [
 
 export type AppIconName = (typeof APP_ICON_NAMES)[number];
 
+// Only the listed glyphs: the map of the whole set never enters the bundle.
+const Icon = createIconSet<AppIconName, typeof APP_ICON_FONT_FAMILY>(
+  iconFont.glyphs as Record<AppIconName, number>,
+  APP_ICON_FONT_FAMILY,
+  appIconFontFile,
+);
+
 export interface AppIconProps {
   name: AppIconName;
   size: number;
@@ -52,13 +63,6 @@ export interface AppIconProps {
 /** A glyph of the app's icon set. Icon buttons give their accessible label on the button. */
 export function AppIcon({ name, size, color, style, testID }: AppIconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      style={style}
-      testID={testID}
-      accessible={false}
-    />
+    <Icon name={name} size={size} color={color} style={style} testID={testID} accessible={false} />
   );
 }
