@@ -496,6 +496,13 @@ describe('web delivery', () => {
     }
   });
 
+  it('keeps the tab icon fresh for a day, so address changes do not ask for it again', async () => {
+    writeFileSync(join(webDir, 'favicon.ico'), Buffer.alloc(64));
+    const res = await raw(server, 'GET', '/favicon.ico');
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
   it('answers HEAD with the compressed length and no body', async () => {
     const get = await raw(server, 'GET', bundlePath, { headers: { 'accept-encoding': 'br' } });
     const head = await raw(server, 'HEAD', bundlePath, { headers: { 'accept-encoding': 'br' } });

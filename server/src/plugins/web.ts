@@ -21,6 +21,11 @@ export interface WebRoutesOptions {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+/**
+ * The browser asks for the tab icon again whenever the app changes its address; a day of
+ * freshness answers those from its cache instead of a revalidation each time.
+ */
+const FAVICON = 'public, max-age=86400';
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>ZARVELLO</title>' +
@@ -58,9 +63,12 @@ async function sendWebFile(
 ): Promise<FastifyReply> {
   const file = statSync(path);
   const contentType = contentTypeOf(path);
-  const cacheControl = isHashedAsset(relative(webDir, path).split(sep).join('/'))
+  const location = relative(webDir, path).split(sep).join('/');
+  const cacheControl = isHashedAsset(location)
     ? IMMUTABLE
-    : REVALIDATE;
+    : location === 'favicon.ico'
+      ? FAVICON
+      : REVALIDATE;
   const compressible = isCompressible(contentType) && file.size >= MIN_COMPRESS_BYTES;
   if (compressible) addVary(reply, 'Accept-Encoding');
 
