@@ -208,6 +208,41 @@ describe('reading and writing the catalogue records', () => {
     expect(() => PaginatedResponse.fromJson(page, MovieCard.fromJson)).toThrow(JsonConversionError);
   });
 
+  it.each([
+    [
+      () => MovieCard.fromJson({ ...cardJson, year: '2021' }),
+      'year: Invalid input: expected number, received string',
+    ],
+    [
+      () => MovieCard.fromJson({ ...cardJson, genres: ['a', 3] }),
+      'genres.1: Invalid input: expected string, received number',
+    ],
+    [() => MovieCard.fromJson(null), 'Invalid input: expected object, received null'],
+    [
+      () =>
+        PaginatedResponse.fromJson(
+          { items: [], page: 1.5, pageSize: 20, totalCount: 0, totalPages: 0 },
+          MovieCard.fromJson,
+        ),
+      'page: Invalid input: expected int, received number',
+    ],
+    [
+      () =>
+        SeasonDto.fromJson({
+          id: 's1',
+          seasonNumber: 1,
+          episodes: [{ id: 'e1', episodeNumber: 1, title: 'Пилот' }],
+        }),
+      'episodes.0.screenshots: Invalid input: expected array, received undefined',
+    ],
+    [
+      () => MovieDetail.fromJson({ ...detailJson, createdAt: 'вчера', updatedAt: 5 }),
+      'createdAt: not an ISO 8601 date-time; updatedAt: Invalid input: expected string, received number',
+    ],
+  ])('names the field and the fault in English (case %#)', (read, problem) => {
+    expect(read).toThrow(expect.objectContaining({ problem }));
+  });
+
   it('reads a page with its items', () => {
     const page = PaginatedResponse.fromJson(
       { items: [cardJson], page: 2, pageSize: 20, totalCount: 21, totalPages: 2 },

@@ -1,7 +1,16 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { frozenList, hashText, listEquals } from '#/core/equality';
-import { convert, integer, optionalInteger, optionalText, text, textList } from './json-fields';
+import {
+  convert,
+  integer,
+  optional,
+  optionalInteger,
+  optionalText,
+  record,
+  text,
+  textList,
+} from './json-fields';
 import { VideoSourceDto, type VideoSourceDtoJson } from './video-source-dto';
 
 export interface EpisodeDtoJson {
@@ -50,8 +59,8 @@ export class EpisodeDto {
     Object.freeze(this);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = record(
+    {
       id: text,
       episodeNumber: integer,
       title: text,
@@ -59,12 +68,10 @@ export class EpisodeDto {
       airDate: optionalText,
       description: optionalText,
       screenshots: textList,
-      videoSources: z
-        .array(VideoSourceDto.schema)
-        .nullish()
-        .transform((v) => v ?? undefined),
-    })
-    .transform((f) => new EpisodeDto(f));
+      videoSources: optional(z.array(VideoSourceDto.schema)),
+    },
+    (f) => new EpisodeDto(f),
+  );
 
   /** Reads backend or stored JSON; throws `JsonConversionError`. */
   static fromJson(json: unknown): EpisodeDto {

@@ -1,7 +1,5 @@
-import { z } from 'zod';
-
 import { hashText } from '#/core/equality';
-import { convert, text } from './json-fields';
+import { convert, record, text } from './json-fields';
 
 export interface GenreJson {
   id: string;
@@ -19,7 +17,7 @@ export class Genre {
     Object.freeze(this);
   }
 
-  static readonly schema = z.object({ id: text, name: text }).transform((f) => new Genre(f));
+  static readonly schema = record({ id: text, name: text }, (f) => new Genre(f));
 
   /** Reads backend JSON; throws `JsonConversionError`. */
   static fromJson(json: unknown): Genre {

@@ -1,7 +1,5 @@
-import { z } from 'zod';
-
 import { frozenList, hashText, listEquals } from '#/core/equality';
-import { convert, integer, optionalText, text, textList } from './json-fields';
+import { convert, integer, optionalText, record, text, textList } from './json-fields';
 
 export interface MovieCardJson {
   id: string;
@@ -46,8 +44,8 @@ export class MovieCard {
     Object.freeze(this);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = record(
+    {
       id: text,
       title: text,
       posterUrl: optionalText,
@@ -55,8 +53,9 @@ export class MovieCard {
       year: integer,
       country: optionalText,
       genres: textList,
-    })
-    .transform((f) => new MovieCard(f));
+    },
+    (f) => new MovieCard(f),
+  );
 
   /** Reads backend JSON; throws `JsonConversionError`. */
   static fromJson(json: unknown): MovieCard {

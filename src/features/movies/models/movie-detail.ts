@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import type { DateTime } from '#/core/date-time';
 import { frozenList, hashText, listEquals } from '#/core/equality';
@@ -8,6 +8,7 @@ import {
   integer,
   optionalInteger,
   optionalText,
+  record,
   text,
   textList,
 } from './json-fields';
@@ -113,8 +114,8 @@ export class MovieDetail {
     return this.type === 'Movie';
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = record(
+    {
       id: text,
       title: text,
       originalTitle: optionalText,
@@ -133,8 +134,9 @@ export class MovieDetail {
       translations: z.array(TranslationDto.schema),
       videoSources: z.array(VideoSourceDto.schema),
       seasons: z.array(SeasonDto.schema),
-    })
-    .transform((f) => new MovieDetail(f));
+    },
+    (f) => new MovieDetail(f),
+  );
 
   /** Reads backend or stored JSON; throws `JsonConversionError`. */
   static fromJson(json: unknown): MovieDetail {

@@ -1,7 +1,5 @@
-import { z } from 'zod';
-
 import { hashText } from '#/core/equality';
-import { convert, optionalInteger, optionalText } from './json-fields';
+import { convert, optionalInteger, optionalText, record } from './json-fields';
 
 /** The page size of every catalogue request. */
 export const MOVIES_PAGE_SIZE = 20;
@@ -94,16 +92,17 @@ export class MovieFilter {
     return params;
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = record(
+    {
       q: optionalText,
       type: optionalText,
       genre: optionalText,
       yearFrom: optionalInteger,
       yearTo: optionalInteger,
       page: optionalInteger,
-    })
-    .transform((f) => new MovieFilter(f));
+    },
+    (f) => new MovieFilter(f),
+  );
 
   /** Throws `JsonConversionError`; "pageSize" is ignored, as it is always 20. */
   static fromJson(json: unknown): MovieFilter {

@@ -1,8 +1,16 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { EpisodeDto, type EpisodeDtoJson } from './episode-dto';
 import { frozenList, hashText, listEquals } from '#/core/equality';
-import { convert, integer, optionalInteger, optionalText, text } from './json-fields';
+import {
+  convert,
+  integer,
+  optional,
+  optionalInteger,
+  optionalText,
+  record,
+  text,
+} from './json-fields';
 
 export interface SeasonDtoJson {
   id: string;
@@ -43,19 +51,17 @@ export class SeasonDto {
     Object.freeze(this);
   }
 
-  static readonly schema = z
-    .object({
+  static readonly schema = record(
+    {
       id: text,
       seasonNumber: integer,
       title: optionalText,
       year: optionalInteger,
       posterUrl: optionalText,
-      episodes: z
-        .array(EpisodeDto.schema)
-        .nullish()
-        .transform((v) => v ?? undefined),
-    })
-    .transform((f) => new SeasonDto(f));
+      episodes: optional(z.array(EpisodeDto.schema)),
+    },
+    (f) => new SeasonDto(f),
+  );
 
   /** Reads backend or stored JSON; throws `JsonConversionError`. */
   static fromJson(json: unknown): SeasonDto {

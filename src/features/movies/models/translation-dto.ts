@@ -1,7 +1,5 @@
-import { z } from 'zod';
-
 import { hashText } from '#/core/equality';
-import { convert, optionalText, text } from './json-fields';
+import { convert, optionalText, record, text } from './json-fields';
 
 export interface TranslationDtoJson {
   id: string;
@@ -22,9 +20,10 @@ export class TranslationDto {
     Object.freeze(this);
   }
 
-  static readonly schema = z
-    .object({ id: text, language: text, dubbingStudio: optionalText })
-    .transform((f) => new TranslationDto(f));
+  static readonly schema = record(
+    { id: text, language: text, dubbingStudio: optionalText },
+    (f) => new TranslationDto(f),
+  );
 
   /** Reads backend or stored JSON; throws `JsonConversionError`. */
   static fromJson(json: unknown): TranslationDto {

@@ -1,7 +1,5 @@
-import { z } from 'zod';
-
 import { hashText } from '#/core/equality';
-import { convert, optionalText, text } from './json-fields';
+import { convert, optionalText, record, text } from './json-fields';
 
 export interface VideoSourceDtoJson {
   id: string;
@@ -27,9 +25,10 @@ export class VideoSourceDto {
     Object.freeze(this);
   }
 
-  static readonly schema = z
-    .object({ id: text, url: text, label: optionalText, translationId: optionalText })
-    .transform((f) => new VideoSourceDto(f));
+  static readonly schema = record(
+    { id: text, url: text, label: optionalText, translationId: optionalText },
+    (f) => new VideoSourceDto(f),
+  );
 
   /** Reads backend or stored JSON; throws `JsonConversionError`. */
   static fromJson(json: unknown): VideoSourceDto {

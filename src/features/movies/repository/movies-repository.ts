@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { apiPath } from '#/core/network/api-path';
 import { Genre } from '#/features/movies/models/genre';
