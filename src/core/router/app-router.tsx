@@ -3,13 +3,12 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import { OfflineMovieDetailScreen } from '#/features/downloads/screens/offline-movie-detail-screen';
 import { MovieDetail } from '#/features/movies/models/movie-detail';
 import { StreamInfo } from '#/features/player/models/stream-info';
-import { PlayerScreen } from '#/features/player/screens/player-screen';
 import { SplashScreen } from '#/features/splash/screens/splash-screen';
 import { MainShell } from './main-shell';
 import { useRefuseWithoutArgument } from './required-argument';
+import { OfflineMovieDetailScreen, PlayerScreen } from './screens';
 import { stackOptions } from './tab-stacks';
 import type { RootStackParamList } from './routes';
 

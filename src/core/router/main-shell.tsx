@@ -11,6 +11,7 @@ import { AppColors } from '#/core/theme/palette';
 import { ConnectionNotice } from './connection-notice';
 import { isTabEnabled, OfflineAwareNavBar } from './offline-aware-nav-bar';
 import { DOWNLOADS_TAB_INDEX, TAB_ROUTES, type TabParamList } from './routes';
+import { preloadScreensWhenIdle } from './screens';
 import { DownloadsTabStack, HistoryTabStack, MoviesTabStack, SearchTabStack } from './tab-stacks';
 import { UpdateDialog } from './update-dialog';
 
@@ -92,6 +93,10 @@ function ShellFrame({ navigation, children }: ShellFrameProps) {
   const lastOnline = useRef<boolean | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(noticeTimer.current), []);
+
+  // The other screens' code comes in the background once the shell is up: a tab then opens at
+  // once, and the downloads still open after the connection is gone.
+  useEffect(() => preloadScreensWhenIdle(), []);
 
   useEffect(() => {
     const told = (online: boolean | undefined) => {

@@ -3,11 +3,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import { DownloadsScreen } from '#/features/downloads/screens/downloads-screen';
-import { HistoryScreen } from '#/features/history/screens/history-screen';
-import { MovieDetailScreen } from '#/features/movies/screens/movie-detail-screen';
 import { MoviesScreen } from '#/features/movies/screens/movies-screen';
-import { SearchScreen } from '#/features/movies/screens/search-screen';
 import { AppColors } from '#/core/theme/palette';
 import type {
   DownloadsStackParamList,
@@ -15,6 +11,7 @@ import type {
   MoviesStackParamList,
   SearchStackParamList,
 } from './routes';
+import { DownloadsScreen, HistoryScreen, MovieDetailScreen, SearchScreen } from './screens';
 
 export const stackOptions = {
   headerShown: false,

@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import {
   NavigationContainer,
   type InitialState,
@@ -11,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '#/core/theme/app-theme';
 import { useAppFonts } from '#/core/theme/use-app-fonts';
+import { SheetProvider } from '#/shared/widgets/sheet-provider';
 import { AppRoutes } from './app-router';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
@@ -43,7 +43,7 @@ export function ZarvelloApp({ navigationRef, initialState }: ZarvelloAppProps) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider style={styles.root}>
-        <BottomSheetModalProvider>
+        <SheetProvider>
           <NavigationContainer
             ref={navigationRef}
             theme={AppTheme.dark.navigation}
@@ -53,7 +53,7 @@ export function ZarvelloApp({ navigationRef, initialState }: ZarvelloAppProps) {
           >
             <AppRoutes />
           </NavigationContainer>
-        </BottomSheetModalProvider>
+        </SheetProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
