@@ -2,6 +2,8 @@ export interface BenchResult {
   name: string;
   details: string[];
   ratio: number;
+  /** What `ratio` is, when it is a measure of its own (e.g. "MB"); a ratio by default. */
+  label?: string;
   goal: { atLeast?: number; atMost?: number };
 }
 

@@ -6,6 +6,7 @@ import { downloadThroughput } from './download-throughput';
 import { openDownloadHarness } from './harness/browser';
 import { keyValuePersist } from './key-value-persist';
 import { meetsGoal, type BenchResult } from './measure';
+import { startUp } from './start-up';
 
 function report(result: BenchResult) {
   const goal =
@@ -15,13 +16,23 @@ function report(result: BenchResult) {
   console.log(`\n${result.name}`);
   for (const line of result.details) console.log(`  ${line}`);
   console.log(
-    `  ratio: ${result.ratio.toFixed(2)} (${goal}) ${meetsGoal(result) ? 'ok' : 'MISSED'}`,
+    `  ${result.label ?? 'ratio'}: ${result.ratio.toFixed(2)} (${goal}) ${meetsGoal(result) ? 'ok' : 'MISSED'}`,
   );
 }
 
 async function main() {
-  const session = await openDownloadHarness();
+  // `npm run bench -- start-up` runs the start-up benchmarks alone.
+  const only = process.argv[2];
   let missed = false;
+  for (const result of await startUp()) {
+    report(result);
+    missed ||= !meetsGoal(result);
+  }
+  if (only === 'start-up') {
+    if (missed) process.exitCode = 1;
+    return;
+  }
+  const session = await openDownloadHarness();
   try {
     for (const bench of [downloadThroughput, keyValuePersist]) {
       const result = await bench(session);

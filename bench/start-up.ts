@@ -1,0 +1,227 @@
+/**
+ * Start-up against a floor built and served in the same run: the app, from a fresh browser
+ * context at the phone viewport, until the first row of posters of the catalogue is drawn,
+ * against a blank Expo app with the app's root libraries showing the same posters
+ * (bench/blank-app). Also the JavaScript both builds ship (gzip, every chunk counted) and what
+ * the app's first load moves over the network.
+ */
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { closeBrowser, launchBrowser, phone } from '../e2e/harness';
+import type { RunningServer } from '../server/src/app';
+import { startTestServer } from '../server/src/testing';
+import { ensureWebBuild, webDir } from '../scripts/web-build';
+import { median, type BenchResult } from './measure';
+
+const RUNS = 5;
+const POSTER_ROW_TIMEOUT_MS = 20_000;
+const root = join(__dirname, '..');
+const blankSource = join(__dirname, 'blank-app');
+
+function exportBlankApp(outputDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', outputDir],
+      {
+        cwd: blankSource,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`blank app export failed (exit ${code})\n${output.slice(-3000)}`)),
+    );
+  });
+}
+
+/** Gzip bytes (level 9) of every JavaScript file of a build, and of its entry alone. */
+function javaScriptGzip(dir: string): { total: number; entry: number; files: number } {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  let total = 0;
+  let entry = 0;
+  const names = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  for (const name of names) {
+    const size = gzipSync(readFileSync(join(jsDir, name)), { level: 9 }).length;
+    total += size;
+    if (name.startsWith('index-')) entry += size;
+  }
+  return { total, entry, files: names.length };
+}
+
+/** The poster addresses of the catalogue's first page, as paths on the backend. */
+async function firstPagePosters(server: RunningServer): Promise<string[]> {
+  const auth = await fetch(`${server.url}/api/auth/guest`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ deviceId: randomUUID() }),
+  });
+  const { accessToken } = (await auth.json()) as { accessToken: string };
+  const page = await fetch(`${server.url}/api/movies?page=1&pageSize=20`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  const { items } = (await page.json()) as { items: { posterUrl: string | null }[] };
+  return items.flatMap((item) => (item.posterUrl ? [new URL(item.posterUrl).pathname] : []));
+}
+
+interface StartRun {
+  /** Milliseconds from navigation start to the first poster row, or null when not reached. */
+  ms: number | null;
+  /** Milliseconds from navigation start to a tab of the tab bar on screen. */
+  tabBarMs: number | null;
+  /** Bytes moved over the network (headers and bodies) until then. */
+  bytes: number;
+}
+
+/**
+ * Opens `url` in a fresh context and waits for the first row of posters: the topmost posters
+ * on screen (images at least 60 px on each side), two or more side by side, every one decoded.
+ */
+async function timeToPosterRow(browser: Browser, url: string): Promise<StartRun> {
+  const context = await browser.newContext({ ...phone });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await page.goto(url, { waitUntil: 'commit' });
+    const tabBar = page
+      .waitForFunction(
+        () =>
+          (document.querySelector('[role="tab"]')?.getBoundingClientRect().height ?? 0) > 0
+            ? performance.now()
+            : false,
+        null,
+        { polling: 'raf', timeout: POSTER_ROW_TIMEOUT_MS },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => null);
+    const ms = await page
+      .waitForFunction(
+        () => {
+          const posters = [...document.images]
+            .map((image) => ({ image, box: image.getBoundingClientRect() }))
+            .filter(
+              ({ box }) =>
+                box.width >= 60 &&
+                box.height >= 60 &&
+                box.top >= 0 &&
+                box.bottom <= window.innerHeight &&
+                box.left >= 0 &&
+                box.right <= window.innerWidth,
+            );
+          if (posters.length < 2) return false;
+          const top = Math.min(...posters.map(({ box }) => box.top));
+          const row = posters.filter(({ box }) => Math.abs(box.top - top) < 4);
+          const drawn = row.every(
+            ({ image }) =>
+              image.complete &&
+              image.naturalWidth > 0 &&
+              Number(getComputedStyle(image).opacity) > 0.99 &&
+              getComputedStyle(image).visibility !== 'hidden',
+          );
+          return row.length >= 2 && drawn ? performance.now() : false;
+        },
+        null,
+        { polling: 'raf', timeout: POSTER_ROW_TIMEOUT_MS },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => null);
+    return { ms, tabBarMs: await tabBar, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+const ms = (value: number | null) => (value === null ? 'not reached' : `${value.toFixed(0)} ms`);
+
+export async function startUp(): Promise<BenchResult[]> {
+  const blankDir = mkdtempSync(join(tmpdir(), 'zarvello-blank-app-'));
+  let app: RunningServer | undefined;
+  let blank: RunningServer | undefined;
+  try {
+    await ensureWebBuild({ quiet: true, log: (line) => console.error(line) });
+    console.error('Building the blank app…');
+    await exportBlankApp(blankDir);
+    app = await startTestServer({ webDir });
+    blank = await startTestServer({ webDir: blankDir });
+    writeFileSync(
+      join(blankDir, 'bench-posters.json'),
+      JSON.stringify(await firstPagePosters(blank)),
+    );
+
+    const browser = await launchBrowser();
+    const appRuns: StartRun[] = [];
+    const blankRuns: StartRun[] = [];
+    // Alternating, so both see the same machine load.
+    for (let run = 0; run < RUNS; run++) {
+      appRuns.push(await timeToPosterRow(browser, `${app.url}/`));
+      blankRuns.push(await timeToPosterRow(browser, `${blank.url}/`));
+      console.error(
+        `start-up run ${run + 1}/${RUNS}: app ${ms(appRuns[run].ms)}, blank app ${ms(blankRuns[run].ms)}`,
+      );
+    }
+    const reached = (runs: StartRun[]) =>
+      runs.every((r) => r.ms !== null) ? median(runs.map((r) => r.ms as number)) : null;
+    const tabBar = (runs: StartRun[]) =>
+      runs.every((r) => r.tabBarMs !== null) ? median(runs.map((r) => r.tabBarMs as number)) : null;
+    const appMs = reached(appRuns);
+    const blankMs = reached(blankRuns);
+
+    const appJs = javaScriptGzip(webDir);
+    const blankJs = javaScriptGzip(blankDir);
+    const appBytes = median(appRuns.map((r) => r.bytes));
+    return [
+      {
+        name: `start to the first poster row, median of ${RUNS} fresh starts at 412×915 (app / blank app)`,
+        details: [
+          `app: ${appRuns.map((r) => ms(r.ms)).join(', ')} → ${ms(appMs)}`,
+          `blank app: ${blankRuns.map((r) => ms(r.ms)).join(', ')} → ${ms(blankMs)}`,
+          `to the tab bar: app ${ms(tabBar(appRuns))}, blank app ${ms(tabBar(blankRuns))} (medians)`,
+        ],
+        ratio: appMs !== null && blankMs ? appMs / blankMs : Number.POSITIVE_INFINITY,
+        goal: { atMost: 1.3 },
+      },
+      {
+        name: 'JavaScript shipped, gzip, every chunk (app / blank app)',
+        details: [
+          `app: ${kb(appJs.total)} in ${appJs.files} files (entry ${kb(appJs.entry)})`,
+          `blank app: ${kb(blankJs.total)} in ${blankJs.files} files`,
+        ],
+        ratio: appJs.total / blankJs.total,
+        goal: { atMost: 1.3 },
+      },
+      {
+        name: 'first-load transfer of the app until the first poster row, MB (median)',
+        details: [
+          `app: ${appRuns.map((r) => mb(r.bytes)).join(', ')}`,
+          `blank app: ${mb(median(blankRuns.map((r) => r.bytes)))}`,
+        ],
+        ratio: appBytes / 1_000_000,
+        label: 'MB',
+        goal: { atMost: 1.5 },
+      },
+    ];
+  } finally {
+    await closeBrowser();
+    await app?.close();
+    await blank?.close();
+    rmSync(blankDir, { recursive: true, force: true });
+  }
+}
