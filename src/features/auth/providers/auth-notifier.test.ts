@@ -208,7 +208,7 @@ describe('version check beside the start-up sign-in', () => {
     const { container } = createTestContainer({ apiBaseUrl: server.url, keyValueStore });
     // Created in the same turn, as the start screen does.
     const auth = container.read(authProvider);
-    const check = container.read(versionCheckProvider);
+    const check = container.listen(versionCheckProvider).value;
     expect((await auth.future()).status).toBe('authenticated');
     expect(await check.future()).toBe(true);
     expect(server.requests.map((r) => r.path)).toEqual([
