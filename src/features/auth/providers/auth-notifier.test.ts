@@ -24,8 +24,30 @@ function backend(refused = new Set<string>(), guestBody?: unknown) {
   };
 }
 
-function start(stored: Record<string, string> = {}, url = server.url) {
-  const keyValueStore = new MemoryKeyValueStore(stored);
+const DEVICE = '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b';
+
+/** A store whose values under `damaged` cannot be read (as a damaged cipher text) until deleted. */
+class DamagedStore extends MemoryKeyValueStore {
+  private readonly damaged: Set<string>;
+  constructor(initial: Record<string, string>, damaged: string[]) {
+    super(initial);
+    this.damaged = new Set(damaged);
+  }
+  override async read(key: string) {
+    if (this.damaged.has(key)) throw new Error(`the value under "${key}" cannot be decrypted`);
+    return super.read(key);
+  }
+  override async delete(key: string) {
+    this.damaged.delete(key);
+    return super.delete(key);
+  }
+}
+
+function start(
+  stored: Record<string, string> = {},
+  url = server.url,
+  keyValueStore = new MemoryKeyValueStore(stored),
+) {
   const { container } = createTestContainer({ apiBaseUrl: url, keyValueStore });
   const auth = container.read(authProvider);
   return { auth, store: keyValueStore, outcome: () => auth.future() };
@@ -63,7 +85,7 @@ describe('start-up sign-in', () => {
     const { store, outcome } = start({
       access_token: 'a0',
       refresh_token: 'r0',
-      device_id: 'dev-1',
+      device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
     });
     const state = await outcome();
     expect([state.status, state.message]).toEqual(['authenticated', undefined]);
@@ -71,25 +93,32 @@ describe('start-up sign-in', () => {
     expect(Object.fromEntries(store.data)).toEqual({
       access_token: 'a1',
       refresh_token: 'r1',
-      device_id: 'dev-1',
+      device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
     });
   });
 
   it.each([
     [
       'an access token without refresh token',
-      { access_token: 'a0', device_id: 'dev-1' },
-      ['/api/auth/guest {"deviceId":"dev-1"} -'],
+      { access_token: 'a0', device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b' },
+      ['/api/auth/guest {"deviceId":"6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b"} -'],
     ],
     [
       'an empty access token',
-      { access_token: '', refresh_token: 'r0', device_id: 'dev-1' },
-      ['/api/auth/guest {"deviceId":"dev-1"} -'],
+      { access_token: '', refresh_token: 'r0', device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b' },
+      ['/api/auth/guest {"deviceId":"6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b"} -'],
     ],
     [
       'a refresh token the server refuses',
-      { access_token: 'a0', refresh_token: 'old', device_id: 'dev-1' },
-      ['/api/auth/refresh {"refreshToken":"old"} -', '/api/auth/guest {"deviceId":"dev-1"} -'],
+      {
+        access_token: 'a0',
+        refresh_token: 'old',
+        device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
+      },
+      [
+        '/api/auth/refresh {"refreshToken":"old"} -',
+        '/api/auth/guest {"deviceId":"6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b"} -',
+      ],
     ],
   ])('start with %s: guest sign-in under the stored device id', async (_name, stored, requests) => {
     backend(new Set(['old']));
@@ -99,7 +128,7 @@ describe('start-up sign-in', () => {
     expect(Object.fromEntries(store.data)).toEqual({
       access_token: 'a1',
       refresh_token: 'r1',
-      device_id: 'dev-1',
+      device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
     });
   });
 
@@ -113,7 +142,7 @@ describe('start-up sign-in', () => {
     const { store, outcome } = start({
       access_token: 'a0',
       refresh_token: 'r0',
-      device_id: 'dev-1',
+      device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
     });
     expect((await outcome()).status).toBe('authenticated');
     expect(store.data.get('access_token')).toBe('g');
@@ -123,7 +152,11 @@ describe('start-up sign-in', () => {
     const port = server.port;
     const url = server.url;
     await server.close();
-    const stored = { access_token: 'a0', refresh_token: 'r0', device_id: 'dev-1' };
+    const stored = {
+      access_token: 'a0',
+      refresh_token: 'r0',
+      device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
+    };
     const { auth, store, outcome } = start(stored, url);
     const offline = await outcome();
     expect([offline.status, offline.message]).toEqual(['error', 'НЕТ СЕТИ']);
@@ -150,14 +183,47 @@ describe('start-up sign-in', () => {
 
   it.each([
     ['a malformed guest answer', {}, { accessToken: 'a', refreshToken: 7, expiresIn: 1 }],
-    ['a store that cannot be read', { failReads: true }, undefined],
+    ['a store that fails as a whole', { failReads: true, failWrites: true }, undefined],
   ])('%s ends with "ОШИБКА СОЕДИНЕНИЯ" and stores nothing', async (_name, faults, guestBody) => {
     backend(undefined, guestBody);
-    const { store, outcome } = start({ device_id: 'dev-1' });
+    const { store, outcome } = start({ device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b' });
     Object.assign(store, faults);
     const state = await outcome();
     expect([state.status, state.message]).toEqual(['error', 'ОШИБКА СОЕДИНЕНИЯ']);
     expect(store.data.get('access_token')).toBeUndefined();
+  });
+
+  it.each(['access_token', 'refresh_token'])(
+    'an unreadable "%s" is dropped and the start signs in as a guest',
+    async (key) => {
+      backend();
+      const stored = { access_token: 'a0', refresh_token: 'r0', device_id: DEVICE };
+      const { store, outcome } = start(stored, server.url, new DamagedStore(stored, [key]));
+      expect((await outcome()).status).toBe('authenticated');
+      expect(seen()).toEqual([`/api/auth/guest {"deviceId":"${DEVICE}"} -`]);
+      expect(store.data.get('refresh_token')).toBe('r1');
+    },
+  );
+
+  it.each([
+    ['empty', ''],
+    ['garbled', 'not-a-uuid'],
+    ['upper case with a space', ` ${DEVICE.toUpperCase()}`],
+    ['version 1', '6f1c2a4e-3b5d-1c7e-9a1b-2c3d4e5f6a7b'],
+  ])('a stored device id that is %s is replaced before the guest sign-in', async (_n, id) => {
+    backend();
+    const { store, outcome } = start({ device_id: id });
+    expect((await outcome()).status).toBe('authenticated');
+    const replaced = store.data.get('device_id')!;
+    expect(replaced).not.toBe(id);
+    expect(seen()).toEqual([`/api/auth/guest {"deviceId":"${replaced}"} -`]);
+  });
+
+  it('keeps a stored device id in upper case (the backend takes it)', async () => {
+    backend();
+    const { store, outcome } = start({ device_id: DEVICE.toUpperCase() });
+    expect((await outcome()).status).toBe('authenticated');
+    expect(store.data.get('device_id')).toBe(DEVICE.toUpperCase());
   });
 
   it('accepts a fractional "expiresIn"', async () => {
