@@ -3,6 +3,8 @@ import type { Connectivity } from './connectivity/types';
 import type { FileSystem } from './file-system/types';
 import type { KeyValueStore } from './key-value/types';
 import type { AppLifecycle } from './lifecycle/types';
+import { createLocalLocks } from './locks/local-locks';
+import type { Locks } from './locks/types';
 import type { Platform } from './platform';
 import type { SystemUi } from './system-ui/types';
 
@@ -14,6 +16,7 @@ export interface PlatformFactories {
   connectivity(): Connectivity;
   systemUi(): SystemUi;
   lifecycle(): AppLifecycle;
+  locks(): Locks;
   randomUuid(): () => string;
 }
 
@@ -97,6 +100,8 @@ const substitutes: Substitutes = {
     };
   },
   lifecycle: () => ({ onResumed: () => () => {} }),
+  // Without shared locks this context still orders its own callers.
+  locks: () => createLocalLocks(),
   randomUuid: (fail) => () => {
     throw fail();
   },
@@ -109,6 +114,7 @@ const partNames: Record<keyof PlatformFactories, string> = {
   connectivity: 'connectivity',
   systemUi: 'system UI',
   lifecycle: 'app life-cycle',
+  locks: 'locks',
   randomUuid: 'UUID generator',
 };
 
@@ -145,6 +151,7 @@ export function assemblePlatform(
   const connectivity = make('connectivity');
   const systemUi = make('systemUi');
   const lifecycle = make('lifecycle');
+  const locks = make('locks');
   const randomUuid = make('randomUuid');
   return {
     keyValueStore,
@@ -153,6 +160,7 @@ export function assemblePlatform(
     connectivity,
     systemUi,
     lifecycle,
+    locks,
     randomUuid,
     apiBaseUrl,
   };

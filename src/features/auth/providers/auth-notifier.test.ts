@@ -1,5 +1,6 @@
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
 import { AsyncValue } from '#/core/state/async-value';
+import { createLocalLocks } from '#/core/platform/locks/local-locks';
 import { MemoryKeyValueStore, createTestContainer } from '#/test-utils/fake-platform';
 import { TokenResponse, TokenResponseFormatError } from '#/features/auth/models/token-response';
 import { versionCheckProvider } from '#/core/providers/version-check-notifier';
@@ -254,6 +255,54 @@ describe('TokenResponse', () => {
     { accessToken: 'a', refreshToken: 'r', expiresIn: '1' },
   ])('refuses %j', (json) => {
     expect(() => TokenResponse.fromJson(json)).toThrow(TokenResponseFormatError);
+  });
+});
+
+describe('two tabs starting together', () => {
+  it('renew the stored pair once: the tab that waited for the lock takes the pair stored meanwhile', async () => {
+    const spent = new Set<string>();
+    let reused = 0;
+    server.handler = async (req, res) => {
+      const token = (req.body as { refreshToken: string }).refreshToken;
+      await new Promise((r) => setTimeout(r, 50));
+      if (spent.has(token)) {
+        reused++;
+        return reply(res, 401, {});
+      }
+      spent.add(token);
+      reply(res, 200, { accessToken: 'a1', refreshToken: 'r1', expiresIn: 900 });
+    };
+    const keyValueStore = new MemoryKeyValueStore({
+      access_token: 'a0',
+      refresh_token: 'r0',
+      device_id: DEVICE,
+    });
+    const locks = createLocalLocks();
+    const tabs = [0, 1].map(
+      () => createTestContainer({ apiBaseUrl: server.url, keyValueStore, locks }).container,
+    );
+    const outcomes = await Promise.all(tabs.map((tab) => tab.read(authProvider).future()));
+    expect(outcomes.map((o) => o.status)).toEqual(['authenticated', 'authenticated']);
+    expect(seen()).toEqual(['/api/auth/refresh {"refreshToken":"r0"} -']);
+    expect(reused).toBe(0);
+    expect(keyValueStore.data.get('refresh_token')).toBe('r1');
+  });
+
+  it('a tab whose wait ends on a pair the other tab cleared signs in as a guest', async () => {
+    backend(new Set(['r0']));
+    const keyValueStore = new MemoryKeyValueStore({
+      access_token: 'a0',
+      refresh_token: 'r0',
+      device_id: DEVICE,
+    });
+    const locks = createLocalLocks();
+    const tabs = [0, 1].map(
+      () => createTestContainer({ apiBaseUrl: server.url, keyValueStore, locks }).container,
+    );
+    const outcomes = await Promise.all(tabs.map((tab) => tab.read(authProvider).future()));
+    expect(outcomes.map((o) => o.status)).toEqual(['authenticated', 'authenticated']);
+    // r0 is sent once; no tab renews with a token another has spent or lost.
+    expect(seen().filter((line) => line.startsWith('/api/auth/refresh'))).toHaveLength(1);
   });
 });
 

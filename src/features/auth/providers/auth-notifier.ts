@@ -49,7 +49,11 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
           await this.repository.loginAsGuest();
         } else {
           try {
-            await this.repository.refresh(refreshToken);
+            const renewed = await this.repository.refresh(refreshToken);
+            // Another tab renewed meanwhile, or its renewal was refused and cleared the pair.
+            if (renewed === null && (await this.tokens.getRefreshToken()) === null) {
+              await this.repository.loginAsGuest();
+            }
           } catch (error) {
             if (!(error instanceof HttpError)) throw error;
             // Offline: keep the pair for the next try.

@@ -1,5 +1,11 @@
+import type { AxiosResponse } from 'axios';
+
 import type { HttpClient } from '#/core/network/api-client';
 import { ApiEndpoints } from '#/core/network/api-endpoints';
+import { HttpError } from '#/core/network/http-error';
+import { RENEWAL_LOCK } from '#/core/network/token-renewal';
+import { createLocalLocks } from '#/core/platform/locks/local-locks';
+import type { Locks } from '#/core/platform/locks/types';
 import type { TokenStorage } from '#/core/storage/token-storage';
 import { TokenResponse } from '#/features/auth/models/token-response';
 import { logger } from '#/core/logger';
@@ -21,6 +27,7 @@ export class AuthRepository {
     private readonly http: HttpClient,
     private readonly tokens: TokenStorage,
     private readonly randomUuid: () => string,
+    private readonly locks: Locks = createLocalLocks(),
   ) {}
 
   /**
@@ -39,10 +46,26 @@ export class AuthRepository {
     return this.keep(TokenResponse.fromJson(res.data));
   }
 
-  /** Trades the refresh token for a new pair. */
-  async refresh(refreshToken: string): Promise<TokenResponse> {
-    const res = await this.http.post(ApiEndpoints.refresh, { refreshToken });
-    return this.keep(TokenResponse.fromJson(res.data));
+  /**
+   * Trades the refresh token for a new pair, under the renewal lock the app's tabs share. Gives
+   * null, without asking the backend, when the stored refresh token is no longer the one given:
+   * another tab renewed meanwhile (its pair stands) or cleared the pair (nothing is stored then).
+   * Sending the spent token again would make the backend revoke the device. A refusal clears
+   * the stored pair before the lock is released, then reaches the caller unchanged.
+   */
+  refresh(refreshToken: string): Promise<TokenResponse | null> {
+    return this.locks.withLock(RENEWAL_LOCK, async () => {
+      if ((await this.tokens.getRefreshToken()) !== refreshToken) return null;
+      let res: AxiosResponse<unknown>;
+      try {
+        res = await this.http.post(ApiEndpoints.refresh, { refreshToken });
+      } catch (error) {
+        // Refused: cleared before the lock goes, so no tab waiting for it sends the token again.
+        if (error instanceof HttpError && !error.isNoNetwork) await this.tokens.clearTokens();
+        throw error;
+      }
+      return this.keep(TokenResponse.fromJson(res.data));
+    });
   }
 
   private async keep(pair: TokenResponse): Promise<TokenResponse> {
