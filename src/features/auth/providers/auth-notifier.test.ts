@@ -253,6 +253,9 @@ describe('TokenResponse', () => {
     { refreshToken: 'r', expiresIn: 1 },
     { accessToken: 'a', refreshToken: 'r' },
     { accessToken: 'a', refreshToken: 'r', expiresIn: '1' },
+    { accessToken: 'a', refreshToken: 'r', expiresIn: 1e308 },
+    { accessToken: 'a', refreshToken: 'r', expiresIn: -3.99e250 },
+    { accessToken: 'a', refreshToken: 'r', expiresIn: Infinity },
   ])('refuses %j', (json) => {
     expect(() => TokenResponse.fromJson(json)).toThrow(TokenResponseFormatError);
   });

@@ -93,6 +93,12 @@ describe('DownloadEntry JSON', () => {
     ['a progress as text', { progress: '0.5' }],
     ['a poster that is no text', { posterUrl: 5 }],
     ['a fractional episode number', { episodeNumber: 2.5 }],
+    ['a size beyond the safe integers', { totalBytes: 1e308 }],
+    ['a season number of 3.99e250', { seasonNumber: 3.99e250 }],
+    ['an episode number of 2^53', { episodeNumber: 2 ** 53 }],
+    ['an addedAt beyond the range', { addedAt: '+999999-01-01T00:00:00.000' }],
+    ['an addedAt with an offset of -99', { addedAt: '2025-03-08T21:04:05-99' }],
+    ['an addedAt with an offset of +99:99', { addedAt: '2025-03-08T21:04:05+99:99' }],
   ])('cannot be read with %s', (_, change) => {
     const json = { ...storedJson(), ...change };
     for (const [k, v] of Object.entries(change)) if (v === undefined) delete json[k];

@@ -1,3 +1,5 @@
+import { DateTime } from '#/core/date-time';
+
 /** Where a download stands; the JSON text of each member is its name. */
 export const DownloadStatus = {
   /** The service is, or is believed to be, fetching the file. */
@@ -83,6 +85,8 @@ export class DownloadEntry implements DownloadEntryFields {
     this.totalBytes = fields.totalBytes;
     // A private copy, so nobody can move the moment of a shared record.
     this.addedAt = new Date(fields.addedAt.getTime());
+    // It would be written as "+000NaN-NaN-…", which no later start can read back.
+    if (Number.isNaN(this.addedAt.getTime())) throw new RangeError('addedAt is an Invalid Date');
     this.seasonNumber = fields.seasonNumber;
     this.episodeNumber = fields.episodeNumber;
     Object.freeze(this);
@@ -133,8 +137,9 @@ export class DownloadEntry implements DownloadEntryFields {
 
   /**
    * Reads a record. Fails on a missing or non-text "videoSourceId", "title" or "addedAt", an
-   * "addedAt" that is not an ISO 8601 date-time, an unknown "status", a "totalBytes" that is not
-   * an integer, and on any present value of the wrong type.
+   * "addedAt" that is not an ISO 8601 date-time, an unknown "status", a "totalBytes", season or
+   * episode number that is not a safe integer (1e308 is no size), and on any present value of
+   * the wrong type.
    */
   static fromJson(json: unknown): DownloadEntry {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -155,10 +160,10 @@ export class DownloadEntry implements DownloadEntryFields {
       filePath: optional(o, 'filePath', isString),
       status: (statusText as DownloadStatus | null) ?? DownloadStatus.failed,
       progress: optional(o, 'progress', isNumber) ?? 0,
-      totalBytes: optional(o, 'totalBytes', Number.isInteger) ?? 0,
+      totalBytes: optional(o, 'totalBytes', Number.isSafeInteger) ?? 0,
       addedAt: parseLocalDateTime(required(o, 'addedAt', isString)),
-      seasonNumber: optional(o, 'seasonNumber', Number.isInteger),
-      episodeNumber: optional(o, 'episodeNumber', Number.isInteger),
+      seasonNumber: optional(o, 'seasonNumber', Number.isSafeInteger),
+      episodeNumber: optional(o, 'episodeNumber', Number.isSafeInteger),
     });
   }
 }
@@ -240,41 +245,17 @@ function optional<T>(
   return value as T;
 }
 
-// Extended or basic form; time optional; any number of fraction digits; "Z" or an offset.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(?:\s*(Z|[+-]\d{2}(?::?\d{2})?))?$/i;
-
 /**
- * Reads an ISO 8601 date-time. Without a zone designator it is local time; with "Z" or an offset
- * it names that moment. Digits past the millisecond are dropped.
+ * Reads an ISO 8601 date-time with the app's one date reader: without a zone designator it is
+ * local time; with "Z" or an offset it names that moment. Digits past the millisecond are
+ * dropped. Refuses what names no moment (a reading beyond the range of a Date, or with no moment
+ * in the device's zone, an offset beyond 23:59), so no record can hold an Invalid Date.
  */
 export function parseLocalDateTime(text: string): Date {
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) throw new DownloadEntryFormatError(`not an ISO 8601 date-time: ${JSON.stringify(text)}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
-  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
-  const millisecond = Number((fraction + '000').slice(0, 3));
-  const lastDay = new Date(Date.UTC(2000, month, 0));
-  lastDay.setUTCFullYear(year, month, 0);
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > lastDay.getUTCDate() ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    throw new DownloadEntryFormatError(`not a valid date-time: ${JSON.stringify(text)}`);
-  }
-  if (!zone) {
-    const local = new Date(2000, 0, 1, hour, minute, second, millisecond);
-    local.setFullYear(year, month - 1, day);
-    return local;
-  }
-  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond));
-  utc.setUTCFullYear(year, month - 1, day);
-  return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
+  const parsed = DateTime.tryParse(text);
+  if (!parsed)
+    throw new DownloadEntryFormatError(`not an ISO 8601 date-time: ${JSON.stringify(text)}`);
+  return parsed.toDate();
 }
 
 /** The local date and time as 2025-03-08T21:04:05.120, without a zone designator. */
@@ -291,13 +272,4 @@ export function formatLocalDateTime(date: Date): string {
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
-}
-
-function zoneOffsetMinutes(zone: string): number {
-  if (zone.toUpperCase() === 'Z') return 0;
-  const sign = zone[0] === '-' ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const hours = Number(digits.slice(0, 2));
-  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-  return sign * (hours * 60 + minutes);
 }
