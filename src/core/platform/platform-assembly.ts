@@ -1,3 +1,4 @@
+import { logger } from '#/core/logger';
 import type { ChannelHub } from './channels/types';
 import type { Connectivity } from './connectivity/types';
 import type { FileSystem } from './file-system/types';
@@ -130,7 +131,7 @@ function describeError(error: unknown): string {
 export function assemblePlatform(
   apiBaseUrl: string,
   factories: PlatformFactories,
-  log: (line: string) => void = (line) => console.debug(line),
+  log: (line: string) => void = (line) => logger.warn('platform', line),
 ): Platform {
   const make = <K extends keyof PlatformFactories>(part: K): ReturnType<PlatformFactories[K]> => {
     try {
