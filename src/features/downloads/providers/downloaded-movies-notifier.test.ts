@@ -1,7 +1,7 @@
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { MovieDetail } from '#/features/movies/models/movie-detail';
 import { DOWNLOADED_MOVIES_KEY, DownloadedMoviesNotifier } from './downloaded-movies-notifier';
-import { movieJson } from './fake-download-service';
+import { movieJson } from '#/test-utils/fake-download-service';
 
 const movie = (id: string, title?: string) => MovieDetail.fromJson(movieJson(id, title));
 
