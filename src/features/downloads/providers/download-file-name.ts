@@ -26,9 +26,9 @@ const HASH_HEX_DIGITS = 64;
  * name never holds "%" and an encoded one always does, so two ids never share a file.
  *
  * A name longer than `DOWNLOAD_FILE_NAME_MAX_BYTES` (an id of 42 Cyrillic letters is enough) is
- * shortened to exactly that length: the start of the name, "~", and the SHA-256 of the whole
- * name in hex, then ".mp4". No other name holds "~", and the hash tells two long names apart,
- * so the name stays unique; the same id always gets the same name.
+ * shortened to at most that length: the start of the name (not cutting an escape in two), "~",
+ * the SHA-256 of the whole name in hex, then ".mp4". No other name holds "~", and the hash tells
+ * two long names apart, so the name stays unique; the same id always gets the same name.
  */
 export function downloadFileName(videoSourceId: string): string {
   const name = encodedName(videoSourceId);

@@ -122,4 +122,17 @@ describe('DownloadedMoviesNotifier', () => {
     await expect(titles.update(movie('x'))).rejects.toThrow('write failed');
     expect(titles.get('x')).not.toBeNull();
   });
+
+  it('keeps titles whose ids are names of Object.prototype across a restart', async () => {
+    const store = new MemoryKeyValueStore();
+    const titles = new DownloadedMoviesNotifier(store);
+    await titles.loaded;
+    const ids = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'plain'];
+    for (const id of ids) await titles.save(movie(id));
+
+    const again = new DownloadedMoviesNotifier(store);
+    await again.loaded;
+    expect([...again.state.keys()]).toEqual(ids);
+    expect(again.get('__proto__')?.title).toBe('Фильм __proto__');
+  });
 });
