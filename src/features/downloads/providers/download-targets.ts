@@ -1,5 +1,6 @@
+import { logger } from '#/core/logger';
 import type { FileSystem } from '#/core/platform/file-system/types';
-import { downloadsDirectory, downloadTargetPath } from './download-file-name';
+import { downloadFileName, downloadsDirectory, downloadTargetPath } from './download-file-name';
 
 /**
  * The one place each download's file may be: the downloads directory under the app's storage
@@ -29,7 +30,9 @@ export class DownloadTargets {
   async load(): Promise<boolean> {
     try {
       this.base = (await this.fileSystem.appStorageDirectory()) || null;
-    } catch {
+    } catch (error) {
+      // Until a download step learns it, no path counts as a download's own.
+      logger.debug('downloads', 'the storage directory is not known', error);
       this.base = null;
     }
     return this.base !== null;
@@ -38,6 +41,15 @@ export class DownloadTargets {
   /** The source's own target, or null while the storage directory is not known. */
   of(id: string): string | null {
     return this.base === null ? null : downloadTargetPath(this.base, id);
+  }
+
+  /**
+   * The own target for a stored path that names the source's own file name in a downloads
+   * directory under another storage directory (iOS moves the app's container on every update);
+   * null for any other path. Only the own target is ever used, never the stored path.
+   */
+  relocated(id: string, path: string): string | null {
+    return path.endsWith(`/downloads/${downloadFileName(id)}`) ? this.of(id) : null;
   }
 
   /** Whether `path` is the source's own target. */

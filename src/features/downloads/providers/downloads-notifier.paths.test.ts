@@ -115,6 +115,8 @@ describe('paths the controller takes in', () => {
           record('a', { filePath: SECRET }),
           record('b', { filePath: OWN('other') }),
           record('c', { status: DownloadStatus.failed, filePath: '/app/downloads/../secret.db' }),
+          // The app's storage directory moved (as iOS does on an update): its own file name there.
+          record('d', { filePath: '/old/container/downloads/d.mp4' }),
         ]),
       ),
     );
@@ -122,10 +124,11 @@ describe('paths the controller takes in', () => {
       ['a', 'failed', null],
       ['b', 'failed', null],
       ['c', 'failed', null],
+      ['d', 'done', OWN('d')],
     ]);
     // The change is stored, so it holds at the next start.
     const stored = JSON.parse(app.store.data.get(DOWNLOADS_KEY)!) as { filePath: unknown }[];
-    expect(stored.map((e) => e.filePath)).toEqual([null, null, null]);
+    expect(stored.map((e) => e.filePath)).toEqual([null, null, null, OWN('d')]);
     expect(app.downloads.getFilePath('a')).toBeNull();
     await app.downloads.removeAll();
     await app.wait();

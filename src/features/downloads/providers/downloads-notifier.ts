@@ -243,13 +243,18 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
 
   /**
    * A stored record that names a file other than its own target is not trusted with it: the
-   * path is dropped, and a finished one counts as failed (it can be downloaded again).
+   * path is dropped, and a finished one counts as failed (it can be downloaded again). A record
+   * whose file name is its own, in the downloads directory of an earlier storage directory, is
+   * moved to its own target instead.
    */
   private async dropForeignPaths(): Promise<void> {
     let changed = false;
     const entries = this.state.map((e) => {
-      if (e.filePath === null || this.targets.isOwn(e.videoSourceId, e.filePath)) return e;
+      const id = e.videoSourceId;
+      if (e.filePath === null || this.targets.isOwn(id, e.filePath)) return e;
       changed = true;
+      const relocated = this.targets.relocated(id, e.filePath);
+      if (relocated) return new DownloadEntry({ ...e, filePath: relocated });
       logger.debug(SCOPE, 'a stored record names a file outside its own place; not used');
       const done = e.status === DownloadStatus.done;
       return new DownloadEntry({
