@@ -6,8 +6,6 @@ import {
   storedElementText,
 } from '#/features/downloads/models/download-entry';
 
-export const DOWNLOADS_KEY = 'downloads';
-
 /** The stored list: the records, and the texts of stored elements that are not readable records. */
 interface StoredDownloads {
   readonly entries: readonly DownloadEntry[];
@@ -19,7 +17,7 @@ interface StoredDownloads {
 export type ListWrite = 'write' | 'memory';
 
 /**
- * The download records under "downloads", newest first, at most one per source. Every change
+ * The download records under their key ("downloads"), newest first, at most one per source. Every change
  * replaces the whole list; writes go out one at a time, and a failed one is logged and made good
  * by the next change. Elements of the stored list that are not readable records are kept aside
  * and written back while they can be written at all.
@@ -27,10 +25,14 @@ export type ListWrite = 'write' | 'memory';
 export class DownloadList {
   private readonly persisted: PersistedValue<StoredDownloads>;
 
-  constructor(store: KeyValueStore, onChange: (entries: readonly DownloadEntry[]) => void) {
+  constructor(
+    store: KeyValueStore,
+    key: string,
+    onChange: (entries: readonly DownloadEntry[]) => void,
+  ) {
     this.persisted = new PersistedValue<StoredDownloads>({
       store,
-      key: DOWNLOADS_KEY,
+      key,
       initial: { entries: [], setAside: [] },
       decode: (text) => {
         const stored = decodeDownloadList(text);

@@ -56,4 +56,15 @@ export class DownloadTargets {
   isOwn(id: string, path: string | null | undefined): path is string {
     return typeof path === 'string' && path === this.of(id);
   }
+
+  /** Deletes the source's file when `path` is its own target; never any other file. */
+  async deleteOwn(id: string, path: string | null | undefined): Promise<void> {
+    if (!this.isOwn(id, path)) return;
+    try {
+      await this.fileSystem.deleteFile(path);
+    } catch (error) {
+      // A file that cannot be deleted is left behind.
+      logger.debug('downloads', 'a file could not be deleted', error);
+    }
+  }
 }

@@ -2,7 +2,6 @@ import { logger } from '#/core/logger';
 import {
   downloadForegroundServiceProvider,
   type DownloadServiceEvent,
-  type DownloadServiceResult,
 } from '#/core/services/download-foreground-service';
 import { AsyncValue } from '#/core/state/async-value';
 import { Notifier } from '#/core/state/notifier';
@@ -12,31 +11,21 @@ import { moviesRepositoryProvider } from '#/features/movies/providers/movies-rep
 import type { StreamInfo } from '#/features/player/models/stream-info';
 import { DownloadEntry, DownloadStatus } from '#/features/downloads/models/download-entry';
 import { AwaitedDownloads } from './awaited-downloads';
+import { DownloadOutcomes, outcomeOf } from './download-outcomes';
 import { reconcileWithService } from './download-reconciliation';
-import { DOWNLOADS_KEY, DownloadList } from './download-list';
+import { DownloadList } from './download-list';
 import { DownloadTargets } from './download-targets';
 import { downloadedMoviesProvider } from './downloaded-movies-notifier';
 import type { DownloadsDependencies } from './downloads-dependencies';
 
-export { DOWNLOADS_KEY };
+/** The key of the stored list of download records. */
+export const DOWNLOADS_KEY = 'downloads';
 
 const SCOPE = 'downloads';
-
-/** Where an outcome of the service came from: an event, the completion check, or start-up. */
-type OutcomeOrigin = 'event' | 'check' | 'load';
 
 /** One run of the download step for a source; a newer run, or the record's removal, ends it. */
 interface Attempt {
   readonly abort: AbortController;
-}
-
-/** An outcome event as the result record the service keeps of it. */
-function outcomeOf(event: Exclude<DownloadServiceEvent, { type: 'progress' }>) {
-  const outcome: DownloadServiceResult =
-    event.type === 'done'
-      ? { status: 'done', filePath: event.filePath, fileSize: event.fileSize }
-      : { status: event.type };
-  return outcome;
 }
 
 /**
@@ -58,21 +47,27 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
   private readonly list: DownloadList;
   private readonly targets: DownloadTargets;
   private readonly awaited: AwaitedDownloads;
-  /**
-   * Files of records removed while the service was still writing them: the download goes on
-   * (removing every record does not stop the service), so its file is deleted once it is done.
-   */
-  private readonly removedWhileRunning = new Map<string, string>();
+  private readonly outcomes: DownloadOutcomes;
   private readonly attempts = new Map<string, Attempt>();
 
   constructor(private readonly deps: DownloadsDependencies) {
     super([]);
-    this.list = new DownloadList(deps.store, (entries) => this.setState(entries));
+    this.list = new DownloadList(deps.store, DOWNLOADS_KEY, (entries) => this.setState(entries));
     this.targets = new DownloadTargets(deps.fileSystem);
     this.awaited = new AwaitedDownloads(
       () => deps.service.events,
       (event) => this.onServiceEvent(event),
     );
+    const isDisposed = () => this.isDisposed;
+    this.outcomes = new DownloadOutcomes({
+      list: this.list,
+      targets: this.targets,
+      awaited: this.awaited,
+      fileSystem: deps.fileSystem,
+      service: deps.service,
+      isDisposed,
+      remove: (id) => this.remove(id),
+    });
     this.listRead = new Promise((resolve) => (this.markListRead = resolve));
     this.ready = this.load();
   }
@@ -97,7 +92,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     if (this.isDisposed || this.list.find(id)?.status === DownloadStatus.downloading) return;
     // A stale outcome of an earlier attempt must not settle this one.
     void this.deps.service.clearResult(id);
-    this.removedWhileRunning.delete(id);
+    this.outcomes.forget(id);
     await this.list.upsert(
       new DownloadEntry({
         videoSourceId: id,
@@ -156,11 +151,12 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     this.attempts.get(videoSourceId)?.abort.abort();
     const record = this.list.find(videoSourceId);
     const movieId = record?.movieId ?? '';
-    if (record) this.rememberIfRunning(record);
+    if (record) this.outcomes.rememberIfRunning(record);
     // The record goes from the store before its file goes, so that an app killed in between
     // leaves at worst a stray file, never a finished download without its file.
     await this.list.remove(videoSourceId);
-    if (record && !this.isDisposed) await this.deleteOwnFile(record);
+    if (record && !this.isDisposed)
+      await this.targets.deleteOwn(record.videoSourceId, record.filePath);
     this.cleanupMovieIfOrphaned(movieId);
   }
 
@@ -172,12 +168,12 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     await this.listRead;
     if (this.isDisposed) return;
     const records = this.state;
-    records.forEach((record) => this.rememberIfRunning(record));
+    records.forEach((record) => this.outcomes.rememberIfRunning(record));
     // As in `remove`: the records leave the store before their files go.
     await this.list.clear();
     for (const record of records) {
       if (this.isDisposed) return;
-      await this.deleteOwnFile(record);
+      await this.targets.deleteOwn(record.videoSourceId, record.filePath);
     }
     this.deps
       .titles()
@@ -192,7 +188,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       if (this.isDisposed) return;
       const result = await this.deps.service.getResult(id);
       if (result === null || this.isDisposed) continue;
-      await this.applyOutcome(id, result, 'check');
+      await this.outcomes.apply(id, result, 'check');
     }
   }
 
@@ -233,7 +229,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
         isDownloading: (id) => this.list.find(id)?.status === DownloadStatus.downloading,
         follow: (id) => this.addActive(id),
         restart: (id) => void this.doDownload(id),
-        applyOutcome: (id, outcome, origin) => this.applyOutcome(id, outcome, origin),
+        applyOutcome: (id, outcome, origin) => this.outcomes.apply(id, outcome, origin),
       });
     } catch (error) {
       // A failed load leaves what it got so far; nobody is told.
@@ -297,7 +293,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       if (this.attempts.get(id) !== attempt) return;
       this.attempts.delete(id);
       logger.debug(SCOPE, 'the download step ended without handing the download over', error);
-      if (!this.isDisposed) await this.setFailed(id);
+      if (!this.isDisposed) await this.outcomes.setFailed(id);
       this.awaited.delete(id);
     }
   }
@@ -305,7 +301,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
   private onServiceEvent(event: DownloadServiceEvent): void {
     const id = event.videoSourceId;
     if (event.type !== 'progress') {
-      void this.applyOutcome(id, outcomeOf(event), 'event');
+      void this.outcomes.apply(id, outcomeOf(event), 'event');
       return;
     }
     const record = this.list.find(id);
@@ -318,99 +314,6 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       (r) => r.copyWith({ progress: event.progress, totalBytes: event.sizeBytes ?? r.totalBytes }),
       'memory',
     );
-  }
-
-  /**
-   * Settles the source's record by an outcome of the service, then clears the service's copy of
-   * it once it is no longer needed. The same outcome means the same thing wherever it comes from,
-   * except where the start-up differs: there a "cancelled" only drops the record (the service
-   * has dealt with the file), and a result of an unknown status counts as failed.
-   */
-  private async applyOutcome(
-    id: string,
-    outcome: DownloadServiceResult,
-    origin: OutcomeOrigin,
-  ): Promise<void> {
-    switch (outcome.status) {
-      case 'done':
-        await this.handleDone(id, outcome.filePath, outcome.fileSize);
-        break;
-      case 'failed':
-        this.removedWhileRunning.delete(id);
-        this.awaited.delete(id);
-        await this.setFailed(id);
-        break;
-      case 'cancelled':
-        this.removedWhileRunning.delete(id);
-        this.awaited.delete(id);
-        // Only a download can be cancelled: a stray outcome must not delete a finished file.
-        if (this.list.find(id)?.status !== DownloadStatus.downloading) break;
-        if (origin === 'load') await this.list.remove(id);
-        else await this.remove(id);
-        break;
-      case 'unknown':
-        if (origin === 'load') await this.setFailed(id);
-        break;
-    }
-    if (this.isDisposed) return;
-    // An event's outcome stays with the service while a newer attempt is under way; the others
-    // are cleared only after the outcome is stored, so a kill in between cannot lose it.
-    if (origin !== 'event' || this.list.find(id)?.status !== DownloadStatus.downloading) {
-      await this.deps.service.clearResult(id);
-    }
-  }
-
-  /**
-   * A finished download: the record becomes done with its own path. A "done" that names another
-   * path, or whose file is not there, counts as failed, so no record ever shows as done without
-   * its file and no foreign file is ever taken for a download. The wait for the source ends
-   * either way.
-   */
-  private async handleDone(id: string, filePath: string | null, fileSize: number): Promise<void> {
-    this.awaited.delete(id);
-    const record = this.list.find(id);
-    const orphan = this.removedWhileRunning.get(id);
-    this.removedWhileRunning.delete(id);
-    if (!record && orphan) {
-      // Our own path for the removed record, never the event's: no record may still use it.
-      if (!this.state.some((e) => e.filePath === orphan)) await this.deleteFile(orphan);
-      return;
-    }
-    if (record?.status !== DownloadStatus.downloading) return;
-    const path = filePath ?? record.filePath;
-    if (!this.targets.isOwn(id, path)) {
-      logger.debug(SCOPE, 'a finished download names a file outside its own place; failed');
-      await this.setFailed(id);
-      return;
-    }
-    if (!this.deps.fileSystem.fileExists(path)) {
-      await this.setFailed(id);
-      return;
-    }
-    await this.list.replace(id, (r) =>
-      r.copyWith({
-        status: DownloadStatus.done,
-        filePath: path,
-        progress: 1,
-        totalBytes: fileSize,
-      }),
-    );
-  }
-
-  private async setFailed(id: string): Promise<void> {
-    if (this.list.find(id)?.status !== DownloadStatus.downloading) return;
-    await this.list.replace(id, (r) => r.copyWith({ status: DownloadStatus.failed, progress: 0 }));
-  }
-
-  private rememberIfRunning(record: DownloadEntry): void {
-    const id = record.videoSourceId;
-    if (
-      record.status === DownloadStatus.downloading &&
-      this.awaited.has(id) &&
-      this.targets.isOwn(id, record.filePath)
-    ) {
-      this.removedWhileRunning.set(id, record.filePath);
-    }
   }
 
   private addActive(id: string): void {
@@ -441,22 +344,6 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       .titles()
       .remove(movieId)
       .catch((error: unknown) => logger.warn(SCOPE, 'the title stays stored', error));
-  }
-
-  /** Deletes the record's file when the record names its own target; never any other file. */
-  private async deleteOwnFile(record: DownloadEntry): Promise<void> {
-    if (this.targets.isOwn(record.videoSourceId, record.filePath)) {
-      await this.deleteFile(record.filePath);
-    }
-  }
-
-  private async deleteFile(path: string): Promise<void> {
-    try {
-      await this.deps.fileSystem.deleteFile(path);
-    } catch (error) {
-      // A file that cannot be deleted is left behind.
-      logger.debug(SCOPE, 'a file could not be deleted', error);
-    }
   }
 }
 
