@@ -55,7 +55,11 @@ export class DownloadOutcomes {
    * except where the start-up differs: there a "cancelled" only drops the record (the service
    * has dealt with the file), and a result of an unknown status counts as failed.
    */
-  async apply(id: string, outcome: DownloadServiceResult, origin: OutcomeOrigin): Promise<void> {
+  async applyOutcome(
+    id: string,
+    outcome: DownloadServiceResult,
+    origin: OutcomeOrigin,
+  ): Promise<void> {
     const { list, awaited, service } = this.parts;
     switch (outcome.status) {
       case 'done':

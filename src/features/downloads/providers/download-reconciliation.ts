@@ -4,7 +4,7 @@ import type { DownloadServiceClient } from './downloads-dependencies';
 /** What the start-up reconciliation needs of the controller. */
 export interface ReconciliationSteps {
   readonly service: DownloadServiceClient;
-  readonly isDisposed: boolean;
+  isDisposed(): boolean;
   /** Whether the source's record is (still) downloading. */
   isDownloading(id: string): boolean;
   /** Follows a download the service is still running through its events. */
@@ -28,9 +28,9 @@ export async function reconcileWithService(
   const { service } = steps;
   const activeId = await service.getActiveDownloadId();
   for (const id of ids) {
-    if (steps.isDisposed) return;
+    if (steps.isDisposed()) return;
     const result = await service.getResult(id);
-    if (steps.isDisposed) return;
+    if (steps.isDisposed()) return;
     if (result !== null) {
       await steps.applyOutcome(id, result, 'load');
       continue;

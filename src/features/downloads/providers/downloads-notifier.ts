@@ -58,14 +58,13 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       () => deps.service.events,
       (event) => this.onServiceEvent(event),
     );
-    const isDisposed = () => this.isDisposed;
     this.outcomes = new DownloadOutcomes({
       list: this.list,
       targets: this.targets,
       awaited: this.awaited,
       fileSystem: deps.fileSystem,
       service: deps.service,
-      isDisposed,
+      isDisposed: () => this.isDisposed,
       remove: (id) => this.remove(id),
     });
     this.listRead = new Promise((resolve) => (this.markListRead = resolve));
@@ -188,7 +187,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       if (this.isDisposed) return;
       const result = await this.deps.service.getResult(id);
       if (result === null || this.isDisposed) continue;
-      await this.outcomes.apply(id, result, 'check');
+      await this.outcomes.applyOutcome(id, result, 'check');
     }
   }
 
@@ -220,16 +219,13 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       } finally {
         this.markListRead();
       }
-      const isDisposed = () => this.isDisposed;
       await reconcileWithService(this.downloadingIds(), {
         service: this.deps.service,
-        get isDisposed() {
-          return isDisposed();
-        },
+        isDisposed: () => this.isDisposed,
         isDownloading: (id) => this.list.find(id)?.status === DownloadStatus.downloading,
         follow: (id) => this.addActive(id),
         restart: (id) => void this.doDownload(id),
-        applyOutcome: (id, outcome, origin) => this.outcomes.apply(id, outcome, origin),
+        applyOutcome: (id, outcome, origin) => this.outcomes.applyOutcome(id, outcome, origin),
       });
     } catch (error) {
       // A failed load leaves what it got so far; nobody is told.
@@ -301,7 +297,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
   private onServiceEvent(event: DownloadServiceEvent): void {
     const id = event.videoSourceId;
     if (event.type !== 'progress') {
-      void this.outcomes.apply(id, outcomeOf(event), 'event');
+      void this.outcomes.applyOutcome(id, outcomeOf(event), 'event');
       return;
     }
     const record = this.list.find(id);
