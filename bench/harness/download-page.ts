@@ -187,7 +187,7 @@ const harness = {
     const ms = performance.now() - t0;
     await service.clearResult(id);
     await fileSystem.deleteFile(target);
-    return { type: event.type, bytes: event.fileSize as number, ms };
+    return { type: event.type, bytes: event.type === 'done' ? event.fileSize : 0, ms };
   },
   /** Times writing `text` under a key of the encrypted store, and JSON.stringify of `state`. */
   async storeWrite(key: string, state: unknown) {

@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { DateTime } from '#/core/date-time';
 import {
   decodeDownloadList,
   DownloadEntry,
@@ -121,6 +124,27 @@ describe('DownloadEntry JSON', () => {
     );
     expect(formatLocalDateTime(parseLocalDateTime('0987-01-02T03:04:05.006'))).toBe(
       '0987-01-02T03:04:05.006',
+    );
+  });
+});
+
+describe('DownloadEntry addedAt', () => {
+  it('is stored as the local date-time text of DateTime and read back to the same reading', () => {
+    const moments = fc.date({
+      min: new Date(1970, 0, 1),
+      max: new Date(9999, 11, 31),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(moments, (moment) => {
+        const text = entry({ addedAt: moment }).toJson().addedAt as string;
+        expect(text).toBe(DateTime.fromDate(moment).toIsoString());
+        expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+        const read = DownloadEntry.fromJson({ ...storedJson(), addedAt: text });
+        // The same wall-clock reading; in the hour a clock turns back it may name the other moment.
+        expect(formatLocalDateTime(read.addedAt)).toBe(text);
+      }),
+      { numRuns: 200 },
     );
   });
 });

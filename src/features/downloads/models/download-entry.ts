@@ -1,4 +1,5 @@
 import { DateTime } from '#/core/date-time';
+import { logger } from '#/core/logger';
 
 /** Where a download stands; the JSON text of each member is its name. */
 export const DownloadStatus = {
@@ -67,7 +68,12 @@ export class DownloadEntry implements DownloadEntryFields {
   readonly progress: number;
   /** Size of the file in bytes as far as known; 0 when unknown. */
   readonly totalBytes: number;
-  /** When the download was started; a retry keeps it. */
+  /**
+   * When the download was started; a retry keeps it. A `Date` rather than a `DateTime`: the
+   * record needs only the moment (the downloads screen orders and shows by it), and callers
+   * compare moments with `getTime()`. The stored text is still written and read by `DateTime`,
+   * as the local wall-clock reading without a zone, like every other stored date of the app.
+   */
   readonly addedAt: Date;
   readonly seasonNumber: number | null;
   readonly episodeNumber: number | null;
@@ -170,15 +176,30 @@ export class DownloadEntry implements DownloadEntryFields {
 
 /**
  * The stored text of a list of records: a JSON array in list order. `unreadable` elements of the
- * stored list (kept as they were read) follow the records, so nothing stored is thrown away.
+ * stored list (kept as they were read) follow the records, so nothing stored is thrown away; one
+ * that cannot be written (nested too deep for `JSON.stringify`, say) is left out rather than
+ * making every later save fail.
  */
 export function encodeDownloadList(
   entries: readonly DownloadEntry[],
   unreadable: readonly unknown[] = [],
 ): string {
   const parts = entries.map((e) => e.toJsonText());
-  for (const element of unreadable) parts.push(JSON.stringify(element));
+  for (const element of unreadable) {
+    const text = storedElementText(element);
+    if (text !== null) parts.push(text);
+  }
   return `[${parts.join(',')}]`;
+}
+
+/** The JSON text of a stored element, or null when it cannot be written back. */
+export function storedElementText(element: unknown): string | null {
+  try {
+    return JSON.stringify(element) ?? null;
+  } catch (error) {
+    logger.debug('downloads', 'a stored element that cannot be written again is dropped', error);
+    return null;
+  }
 }
 
 /** What a stored list held: the records that read, and the elements that did not. */
@@ -189,7 +210,8 @@ export interface StoredDownloadList {
 
 /**
  * Reads the stored list. A text that is not a JSON array fails; an element that is not a
- * readable record is set aside rather than costing every other record.
+ * readable record is set aside rather than costing every other record, as long as it can be
+ * written back (else it is dropped: keeping it would make every save of the list fail).
  */
 export function decodeDownloadList(text: string): StoredDownloadList {
   const json: unknown = JSON.parse(text);
@@ -202,8 +224,9 @@ export function decodeDownloadList(text: string): StoredDownloadList {
     let entry: DownloadEntry;
     try {
       entry = DownloadEntry.fromJson(element);
-    } catch {
-      unreadable.push(element);
+    } catch (error) {
+      logger.debug('downloads', 'an unreadable stored record is set aside', error);
+      if (storedElementText(element) !== null) unreadable.push(element);
       continue;
     }
     // One record per source: the first one counts, as every lookup takes the first.
@@ -252,24 +275,20 @@ function optional<T>(
  * in the device's zone, an offset beyond 23:59), so no record can hold an Invalid Date.
  */
 export function parseLocalDateTime(text: string): Date {
-  const parsed = DateTime.tryParse(text);
-  if (!parsed)
+  let parsed: DateTime | null;
+  try {
+    parsed = DateTime.tryParse(text);
+  } catch {
+    parsed = null;
+  }
+  const date = parsed?.toDate();
+  if (!date || Number.isNaN(date.getTime())) {
     throw new DownloadEntryFormatError(`not an ISO 8601 date-time: ${JSON.stringify(text)}`);
-  return parsed.toDate();
+  }
+  return date;
 }
 
 /** The local date and time as 2025-03-08T21:04:05.120, without a zone designator. */
 export function formatLocalDateTime(date: Date): string {
-  const year = date.getFullYear();
-  const yearText =
-    year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
-  return (
-    `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
+  return DateTime.fromDate(date).toIsoString();
 }

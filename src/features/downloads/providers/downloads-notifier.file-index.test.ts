@@ -5,7 +5,8 @@ import { DOWNLOAD_SERVICE_CHANNEL } from '#/core/services/download-foreground-se
 import { ProviderContainer } from '#/core/state/container';
 import { createFakePlatform, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { FakeDirectoryHandle, fakeOpfsRoot } from '#/test-utils/fake-opfs';
-import { DOWNLOADS_KEY, downloadsProvider, downloadsReadyProvider } from './downloads-notifier';
+import { DOWNLOADS_KEY, downloadsProvider } from './downloads-notifier';
+import { downloadsReadyProvider } from './downloads-ready-notifier';
 
 beforeAll(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(null));

@@ -11,10 +11,8 @@ import { AppColors } from '#/core/theme/palette';
 import { AuthStatus } from '#/features/auth/models/auth-state';
 import { authProvider } from '#/features/auth/providers/auth-notifier';
 import { DownloadStatus } from '#/features/downloads/models/download-entry';
-import {
-  downloadsProvider,
-  downloadsReadyProvider,
-} from '#/features/downloads/providers/downloads-notifier';
+import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
+import { downloadsReadyProvider } from '#/features/downloads/providers/downloads-ready-notifier';
 import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
 import { SplashLogo } from './splash-logo';
