@@ -269,6 +269,9 @@ async function rawStoredRecord(key: string): Promise<{ record: unknown; bytes: n
 }
 
 (globalThis as unknown as { downloadHarness: typeof harness }).downloadHarness = harness;
-document.title = 'download harness ready';
+// The index `fileExists` answers from is loaded first, as the app's downloads do at start-up.
+void fileSystem.ready().finally(() => {
+  document.title = 'download harness ready';
+});
 
 export type DownloadHarness = typeof harness;
