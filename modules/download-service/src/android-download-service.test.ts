@@ -205,6 +205,22 @@ describe('Android download service: a transfer', () => {
     expect(await app.call('isServiceRunning')).toBe(false);
   });
 
+  it('takes a second start of a source under way into the same transfer, even while the first is being booked', async () => {
+    const app = boot();
+    await Promise.all([app.start('v1'), app.start('v1')]);
+    await app.start('v1');
+    expect(downloader.created).toHaveLength(1);
+  });
+
+  it('never hands the system a download cancelled while it was being booked', async () => {
+    const app = boot();
+    await Promise.all([app.start('v1'), app.call('cancel', { videoSourceId: 'v1' })]);
+    expect(downloader.created).toEqual([]);
+    expect(await app.result('v1')).toEqual({ status: 'cancelled' });
+    expect(await app.call('getActiveDownloadId')).toBeNull();
+    expect(app.store.data.has('download_service_transfers')).toBe(false);
+  });
+
   it('refuses a target outside the downloads directory without asking the system', async () => {
     const app = boot();
     await app.call('start', {
@@ -336,6 +352,21 @@ describe('Android download service: the next start after the app was closed', ()
       fileSize: 1000,
     });
     expect(await app.call('isServiceRunning')).toBe(false);
+  });
+
+  it('settles nothing when the system cannot list its transfers, so the app starts them again', async () => {
+    const { store, fs } = await closedWith('v1');
+    write(fs, partial('v1'), 300);
+    downloader.listError = new Error('native module busy');
+
+    const app = boot({ store, fs });
+    expect(await app.result('v1')).toBeNull();
+    expect(await app.call('isServiceRunning')).toBe(false);
+    // Its bytes may still be being written by a transfer the service cannot see.
+    expect(fs.files.has(partial('v1'))).toBe(true);
+
+    await app.start('v1');
+    expect(downloader.last().started).toBe(true);
   });
 
   it('resumes a transfer the system left paused and stops one that is not the app’s', async () => {

@@ -170,11 +170,14 @@ export class AndroidDownloadService implements ChannelDownloadService {
   private async reconcile(): Promise<void> {
     await Promise.all([this.state.loaded, this.book.loaded]);
     if (this.book.ids().length === 0) return;
-    let tasks: DownloadTask[] = [];
+    let tasks: DownloadTask[];
     try {
       tasks = await getExistingDownloadTasks();
     } catch (error) {
+      // Without the list nothing can be told apart: a transfer taken for gone might still be
+      // writing. The bookings stay; the app finds no result and starts those downloads again.
       logger.warn(SCOPE, 'the system downloader could not list its transfers', error);
+      return;
     }
     const byId = new Map(tasks.map((task) => [task.id, task]));
     for (const task of tasks) {
@@ -236,15 +239,20 @@ export class AndroidDownloadService implements ChannelDownloadService {
     const url = stringArg(args, 'url');
     const target = stringArg(args, 'filePath');
     const title = stringArg(args, 'title');
-    await this.state.setResult(id, null);
     // The same source already under way keeps going; its outcome answers this start too.
-    if (this.transfers.has(id)) return null;
-
+    if (this.transfers.has(id)) {
+      await this.state.setResult(id, null);
+      return null;
+    }
+    // Taken before the first wait, so a second start of the same source meanwhile joins this one.
     const transfer = this.transferOf(id, { target, title, total: 0 }, null);
+    this.transfers.set(id, transfer);
+    await this.state.setResult(id, null);
     const refused = refuseTarget(await this.fs.appStorageDirectory(), target);
     if (refused || !url) {
       // Nothing is booked, so nothing at the target or beside it is touched.
       transfer.ending = true;
+      this.transfers.delete(id);
       await this.keep(transfer, { status: 'failed' });
       logger.debug(SCOPE, `start refused: ${refused ?? 'no address'}`);
       return null;
@@ -258,7 +266,11 @@ export class AndroidDownloadService implements ChannelDownloadService {
         logger.debug(SCOPE, 'an old partial file could not be deleted', error);
       }),
     ]);
-    this.transfers.set(id, transfer);
+    // Cancelled while it was being booked: it never reaches the system, and nothing stays booked.
+    if (transfer.ending) {
+      await this.unbook(id);
+      return null;
+    }
     try {
       const task = createDownloadTask({
         id,
@@ -379,13 +391,7 @@ export class AndroidDownloadService implements ChannelDownloadService {
    */
   private async keep(transfer: Transfer, outcome: ResultRecord): Promise<void> {
     await this.state.setResult(transfer.id, outcome);
-    const next = this.transfers.keys().next();
-    await Promise.all([
-      this.book.delete(transfer.id),
-      this.state.activeId === transfer.id
-        ? this.state.setActiveId(next.done ? null : next.value)
-        : undefined,
-    ]);
+    await this.unbook(transfer.id);
     this.emit({
       type: outcome.status,
       videoSourceId: transfer.id,
@@ -394,6 +400,17 @@ export class AndroidDownloadService implements ChannelDownloadService {
         : {}),
     });
     this.notes.ended(transfer.id, transfer.title, transfer.announce ? outcome.status : null);
+  }
+
+  /** Forgets a transfer's booking; the active source passes to one still under way, if any. */
+  private async unbook(id: string): Promise<void> {
+    const next = this.transfers.keys().next();
+    await Promise.all([
+      this.book.delete(id),
+      this.state.activeId === id
+        ? this.state.setActiveId(next.done ? null : next.value)
+        : undefined,
+    ]);
   }
 
   /** Stops one download, or with no source every one under way; each ends as "cancelled". */

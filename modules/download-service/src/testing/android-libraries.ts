@@ -77,7 +77,10 @@ export const downloader = {
   existing: [] as FakeTask[],
   configs: [] as Record<string, unknown>[],
   completed: [] as string[],
+  /** When set, listing the transfers fails with it. */
+  listError: null as Error | null,
   reset() {
+    this.listError = null;
     this.created = [];
     this.existing = [];
     this.configs = [];
@@ -96,7 +99,10 @@ export const downloaderModule = {
     downloader.created.push(task);
     return task;
   },
-  getExistingDownloadTasks: async () => downloader.existing,
+  async getExistingDownloadTasks() {
+    if (downloader.listError) throw downloader.listError;
+    return downloader.existing;
+  },
   setConfig(config: Record<string, unknown>) {
     downloader.configs.push(config);
   },
