@@ -307,7 +307,8 @@ describe('Android download service: the next start after the app was closed', ()
     ],
     [
       'cancelled on the phone',
-      () => {
+      (fs: MemoryFileSystem) => {
+        write(fs, partial('v1'), 300);
         downloader.existing = [new FakeTask('v1', {}, 'STOPPED')];
       },
       { status: 'cancelled' },
@@ -352,6 +353,8 @@ describe('Android download service: the next start after the app was closed', ()
       fileSize: 1000,
     });
     expect(await app.call('isServiceRunning')).toBe(false);
+    // It ended while the app could hear it: told in the shade as usual.
+    await until(() => notifications.scheduled.some((n) => n.identifier === 'download-done:v1'));
   });
 
   it('settles nothing when the system cannot list its transfers, so the app starts them again', async () => {

@@ -54,6 +54,24 @@ type Event = Record<string, unknown> & { type: string; videoSourceId: string };
 const SCOPE = 'download-service';
 /** Android 14: from here the downloader runs a user-initiated job whose note names the download. */
 const UIDT_API_LEVEL = 34;
+/** Every call waits for the start-up reconciliation, so a downloader that never answers must not hold the app. */
+const LIST_TIMEOUT_MS = 10_000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 /**
  * The download service of an Android phone. The transfer itself belongs to the system
@@ -172,7 +190,7 @@ export class AndroidDownloadService implements ChannelDownloadService {
     if (this.book.ids().length === 0) return;
     let tasks: DownloadTask[];
     try {
-      tasks = await getExistingDownloadTasks();
+      tasks = await withTimeout(getExistingDownloadTasks(), LIST_TIMEOUT_MS);
     } catch (error) {
       // Without the list nothing can be told apart: a transfer taken for gone might still be
       // writing. The bookings stay; the app finds no result and starts those downloads again.
@@ -193,18 +211,21 @@ export class AndroidDownloadService implements ChannelDownloadService {
       if (!entry) continue;
       const task = byId.get(id) ?? null;
       const transfer = this.transferOf(id, entry, task);
-      // The app is being opened: an outcome it learns of now needs no note in the shade.
+      // The app is being opened: an outcome it learns of now needs no note in the shade (one
+      // still running tells its outcome as usual).
       transfer.announce = false;
       switch (task?.state) {
         case 'PENDING':
         case 'DOWNLOADING':
         case 'PAUSED':
+          transfer.announce = true;
           this.follow(transfer, task);
           // Nothing here pauses a download; one the system left paused is meant to go on.
           if (task.state === 'PAUSED') void task.resume().catch((e) => this.failed(transfer, e));
           break;
         case 'STOPPED':
-          await this.end(transfer, { status: 'cancelled' });
+          transfer.cancelled = true;
+          await this.failed(transfer, new Error('stopped on the phone'));
           break;
         case 'FAILED':
           await this.failed(transfer, new Error('the transfer failed while the app was closed'));
