@@ -3,6 +3,7 @@ import { createChannelHub } from '#/core/platform/channels/hub';
 import { MemoryFileSystem, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { AndroidDownloadService } from './android-download-service';
 import { DOWNLOAD_EVENTS_CHANNEL, DOWNLOAD_SERVICE_CHANNEL } from './channel-names';
+import { createPlatformDownloadService } from './platform-download-service.android';
 import { downloader, FakeTask, notifications, system } from './testing/android-libraries';
 
 // The native libraries' JavaScript modules are the platform boundary here.
@@ -17,6 +18,7 @@ jest.mock(
   () => require('./testing/android-libraries').intentLauncherModule,
 );
 jest.mock('expo-application', () => require('./testing/android-libraries').applicationModule);
+jest.mock('react-native', () => require('./testing/android-libraries').reactNativeModule);
 
 const target = (id: string) => `/app/downloads/${id}.mp4`;
 const partial = (id: string) => `${target(id)}.part`;
@@ -472,5 +474,28 @@ describe('Android download service: permission, battery and the pending route', 
     await new Promise((resolve) => setTimeout(resolve, 1));
     notifications.lastResponse = null;
     expect(await boot({ store }).call('getPendingRoute')).toBe('/downloads');
+  });
+});
+
+describe('Android download service: which service answers', () => {
+  it('is the system-backed one where the native downloader is built in, else none (the in-app one then answers)', async () => {
+    const platform = {
+      keyValueStore: new MemoryKeyValueStore(),
+      fileSystem: new MemoryFileSystem(),
+    };
+    system.apiLevel = 33;
+    const own = createPlatformDownloadService(platform);
+    expect(own).toBeInstanceOf(AndroidDownloadService);
+    // Below Android 14 it keeps its own progress note.
+    await own!.handle('start', {
+      videoSourceId: 'v1',
+      url: 'https://cdn.test/v1.mp4',
+      filePath: target('v1'),
+      title: 'Фильм',
+    });
+    await until(() => notifications.scheduled.some((n) => n.identifier === 'download-progress:v1'));
+
+    system.downloaderLinked = false;
+    expect(createPlatformDownloadService(platform)).toBeNull();
   });
 });

@@ -198,11 +198,16 @@ export const notificationsModule = {
 };
 
 export const system = {
+  /** Whether the build carries the downloader's native module. */
+  downloaderLinked: true,
+  apiLevel: 35,
   batteryOptimized: true,
   activities: [] as { action: string; params?: Record<string, unknown> }[],
   /** Actions the phone has no screen for: starting them fails. */
   missingActivities: new Set<string>(),
   reset() {
+    this.downloaderLinked = true;
+    this.apiLevel = 35;
     this.batteryOptimized = true;
     this.activities = [];
     this.missingActivities = new Set();
@@ -227,3 +232,19 @@ export const intentLauncherModule = {
 };
 
 export const applicationModule = { applicationId: 'com.zarvello.zarvello' };
+
+/** The parts of React Native the Android entry asks: is the native downloader there, which API level. */
+export const reactNativeModule = {
+  NativeModules: {
+    get RNBackgroundDownloader() {
+      return system.downloaderLinked ? {} : undefined;
+    },
+  },
+  TurboModuleRegistry: { get: () => null },
+  Platform: {
+    OS: 'android',
+    get Version() {
+      return system.apiLevel;
+    },
+  },
+};
