@@ -303,7 +303,10 @@ describe('Android download service: the next start after the app was closed', ()
     ],
     [
       'failed, gone with a cut file',
-      (fs: MemoryFileSystem) => write(fs, partial('v1'), 600),
+      (fs: MemoryFileSystem) => {
+        write(fs, partial('v1'), 600);
+        write(fs, `${partial('v1')}.tmp`, 400); // the downloader's own unfinished file
+      },
       { status: 'failed' },
       [],
     ],

@@ -54,6 +54,11 @@ type Event = Record<string, unknown> & { type: string; videoSourceId: string };
 const SCOPE = 'download-service';
 /** Android 14: from here the downloader runs a user-initiated job whose note names the download. */
 const UIDT_API_LEVEL = 34;
+/**
+ * The downloader's own transfers write `<destination>.tmp` and rename it to the destination once
+ * complete; a transfer cut off leaves it behind.
+ */
+const DOWNLOADER_TEMP_SUFFIX = '.tmp';
 /** Every call waits for the start-up reconciliation, so a downloader that never answers must not hold the app. */
 const LIST_TIMEOUT_MS = 10_000;
 
@@ -283,9 +288,7 @@ export class AndroidDownloadService implements ChannelDownloadService {
       this.book.set(id, { target, title, total: 0 }),
       this.state.setActiveId(id),
       // A stale partial of an earlier attempt would be taken for part of this one.
-      this.fs.deleteFile(transfer.partial).catch((error) => {
-        logger.debug(SCOPE, 'an old partial file could not be deleted', error);
-      }),
+      this.deletePartial(transfer.partial),
     ]);
     // Cancelled while it was being booked: it never reaches the system, and nothing stays booked.
     if (transfer.ending) {
@@ -388,9 +391,7 @@ export class AndroidDownloadService implements ChannelDownloadService {
     if (transfer.ending) return;
     transfer.ending = true;
     logger.debug(SCOPE, 'a download failed', reason);
-    await this.fs.deleteFile(transfer.partial).catch((error) => {
-      logger.debug(SCOPE, 'a failed partial file could not be deleted', error);
-    });
+    await this.deletePartial(transfer.partial);
     await this.end(transfer, { status: transfer.cancelled ? 'cancelled' : 'failed' });
   }
 
@@ -457,12 +458,17 @@ export class AndroidDownloadService implements ChannelDownloadService {
     const partials = [this.book.get(id)?.target, this.state.partials.get(id)]
       .filter((path): path is string => !!path)
       .map((path) => (path.endsWith(PARTIAL_SUFFIX) ? path : path + PARTIAL_SUFFIX));
-    for (const partial of partials) {
-      await this.fs.deleteFile(partial).catch((error) => {
+    for (const partial of partials) await this.deletePartial(partial);
+    await Promise.all([this.book.delete(id), this.state.setPartial(id, null)]);
+  }
+
+  /** Deletes a partial file and the downloader's own unfinished file beside it, if any. */
+  private async deletePartial(partial: string): Promise<void> {
+    for (const path of [partial, partial + DOWNLOADER_TEMP_SUFFIX]) {
+      await this.fs.deleteFile(path).catch((error) => {
         logger.debug(SCOPE, 'a partial file could not be deleted', error);
       });
     }
-    await Promise.all([this.book.delete(id), this.state.setPartial(id, null)]);
   }
 
   private emit(event: Event): void {
