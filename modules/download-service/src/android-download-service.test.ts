@@ -207,6 +207,37 @@ describe('Android download service: a transfer', () => {
     expect(await app.call('isServiceRunning')).toBe(false);
   });
 
+  it('lets a cancel that meets the finishing transfer win, and returns once that outcome is kept', async () => {
+    const app = boot();
+    await app.start('v1');
+    write(app.fs, partial('v1'), 1000);
+    // The file system is slow to answer while the finished file is being checked.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const fileSize = app.fs.fileSize.bind(app.fs);
+    app.fs.fileSize = async (path) => {
+      await gate;
+      return fileSize(path);
+    };
+    downloader.last().doneHandler!({
+      location: partial('v1'),
+      bytesDownloaded: 1000,
+      bytesTotal: 1000,
+    });
+
+    let cancelled = false;
+    const cancel = app.call('cancel', { videoSourceId: 'v1' }).then(() => (cancelled = true));
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    expect(cancelled).toBe(false);
+    release();
+    await cancel;
+    expect(await app.result('v1')).toEqual({ status: 'cancelled' });
+    expect(app.events.filter((e) => e.type !== 'progress')).toEqual([
+      { type: 'cancelled', videoSourceId: 'v1' },
+    ]);
+    expect([...app.fs.files.keys()]).toEqual([]);
+  });
+
   it('takes a second start of a source under way into the same transfer, even while the first is being booked', async () => {
     const app = boot();
     await Promise.all([app.start('v1'), app.start('v1')]);

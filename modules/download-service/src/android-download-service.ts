@@ -47,6 +47,8 @@ interface Transfer {
   announce: boolean;
   /** Set once the outcome is being kept: later callbacks of the task change nothing. */
   ending: boolean;
+  /** Settles once the outcome is kept and announced. */
+  outcome?: Promise<void>;
 }
 
 type Event = Record<string, unknown> & { type: string; videoSourceId: string };
@@ -361,9 +363,14 @@ export class AndroidDownloadService implements ChannelDownloadService {
    * when its size is the announced one, and is then moved to the target. A target already whole
    * with no partial beside it was moved by an earlier run that stopped before keeping the result.
    */
-  private async completeOrFail(transfer: Transfer, reportedTotal: number): Promise<void> {
-    if (transfer.ending || transfer.cancelled) return;
+  private completeOrFail(transfer: Transfer, reportedTotal: number): Promise<void> {
+    if (transfer.ending || transfer.cancelled) return transfer.outcome ?? Promise.resolve();
     transfer.ending = true;
+    transfer.outcome = this.moveIntoPlace(transfer, reportedTotal);
+    return transfer.outcome;
+  }
+
+  private async moveIntoPlace(transfer: Transfer, reportedTotal: number): Promise<void> {
     const expected = reportedTotal > 0 ? reportedTotal : transfer.total;
     try {
       const size = await this.fs.fileSize(transfer.partial);
@@ -387,12 +394,14 @@ export class AndroidDownloadService implements ChannelDownloadService {
     }
   }
 
-  private async failed(transfer: Transfer, reason: unknown): Promise<void> {
-    if (transfer.ending) return;
+  private failed(transfer: Transfer, reason: unknown): Promise<void> {
+    if (transfer.ending) return transfer.outcome ?? Promise.resolve();
     transfer.ending = true;
     logger.debug(SCOPE, 'a download failed', reason);
-    await this.deletePartial(transfer.partial);
-    await this.end(transfer, { status: transfer.cancelled ? 'cancelled' : 'failed' });
+    transfer.outcome = this.deletePartial(transfer.partial).then(() =>
+      this.end(transfer, { status: transfer.cancelled ? 'cancelled' : 'failed' }),
+    );
+    return transfer.outcome;
   }
 
   /** Keeps the outcome, forgets the transfer, then announces it. */
@@ -442,8 +451,9 @@ export class AndroidDownloadService implements ChannelDownloadService {
     await Promise.all(
       chosen.map(async (transfer) => {
         transfer.cancelled = true;
-        // One already ending sees the flag before it moves the file into place.
-        if (transfer.ending) return;
+        // One already ending sees the flag before it moves the file into place; the call
+        // returns once its outcome is kept, whichever it is.
+        if (transfer.ending) return transfer.outcome;
         await transfer.task?.stop().catch((error) => {
           logger.debug(SCOPE, 'the downloader did not stop a transfer', error);
         });
