@@ -8,6 +8,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 const run = promisify(execFile);
 const root = join(__dirname, '..', '..', '..');
+const PLUGIN = 'modules/download-service/plugin/with-android-download-service.js';
 
 /**
  * Runs the real `expo prebuild` for Android in a scratch copy of the project (its config, its
@@ -20,13 +21,8 @@ async function prebuildAndroid() {
     cp(join(root, 'package.json'), join(dir, 'package.json')),
     cp(join(root, 'app.json'), join(dir, 'app.json')),
     cp(join(root, 'assets'), join(dir, 'assets'), { recursive: true }),
-    cp(
-      join(root, 'modules/download-service/plugin'),
-      join(dir, 'modules/download-service/plugin'),
-      {
-        recursive: true,
-      },
-    ),
+    // The plugin alone, not this test beside it: a scratch copy must never hold a test.
+    cp(join(root, PLUGIN), join(dir, PLUGIN)),
     symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir'),
   ]);
   try {
