@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { registerDownloadService } from '../modules/download-service/src/register-download-service';
+import { registerPlatformDownloadService } from '../modules/download-service/src/register-download-service';
 import { defaultApiBaseUrl } from './core/network/base-url';
 import { createPlatform } from './core/platform/real-platform';
 import { ZarvelloApp } from './core/router/zarvello-app';
@@ -22,9 +22,10 @@ export function main(): void {
       logger.debug('main', 'portrait lock refused; the app goes on', error),
     );
   platform.systemUi.setLightStatusBar();
-  // The in-app download service answers on the download channels unless a native one does.
+  // The platform's download service (on Android the system's transfers) answers on the download
+  // channels, else the in-app one, unless a native module already does.
   try {
-    registerDownloadService(platform);
+    registerPlatformDownloadService(platform);
   } catch (error) {
     // Downloads then behave as with no service at all; the rest of the app goes on.
     logger.warn('main', 'download-service failed to register; downloads may not work', error);
