@@ -305,6 +305,8 @@ describe('renewals that many callers wait for', () => {
   function rotatingBackend(delayMs: number) {
     const spent = new Set<string>();
     const seen = { reused: 0 };
+    // Both tabs' first requests are refused together, once both have arrived.
+    const bothArrived = gate();
     server.handler = async (req, res) => {
       if (req.path === '/api/auth/refresh') {
         const token = (req.body as { refreshToken: string }).refreshToken;
@@ -318,6 +320,11 @@ describe('renewals that many callers wait for', () => {
         return reply(res, 200, { accessToken: `a${n}`, refreshToken: `r${n}`, expiresIn: 900 });
       }
       const token = req.headers.authorization;
+      if (token === 'Bearer a0') {
+        if (server.requests.filter((r) => r.headers.authorization === 'Bearer a0').length === 2)
+          bothArrived.open();
+        await bothArrived.promise;
+      }
       reply(res, token === 'Bearer a1' ? 200 : 401, { token });
     };
     return seen;
