@@ -335,4 +335,32 @@ describe('version check beside the start-up sign-in', () => {
     ]);
     expect(keyValueStore.data.get('refresh_token')).toBe('r1');
   });
+
+  it('after a failed sign-in asks nothing; a retry puts it back to loading at once and asks with the new pair', async () => {
+    let guestUp = false;
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/guest')
+        return guestUp
+          ? reply(res, 200, { accessToken: 'a1', refreshToken: 'r1', expiresIn: 900 })
+          : reply(res, 500, {});
+      reply(res, req.headers.authorization === 'Bearer a1' ? 200 : 401, { updateRequired: true });
+    };
+    const { container } = createTestContainer({ apiBaseUrl: server.url });
+    const auth = container.read(authProvider);
+    const check = container.listen(versionCheckProvider).value;
+    expect((await auth.future()).status).toBe('error');
+    expect(await check.future()).toBe(false);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/guest']);
+
+    guestUp = true;
+    const retried = auth.retry();
+    expect(check.state.status).toBe('loading');
+    await retried;
+    expect(await check.future()).toBe(true);
+    expect(server.requests.map((r) => `${r.path} ${r.headers.authorization ?? '-'}`)).toEqual([
+      '/api/auth/guest -',
+      '/api/auth/guest -',
+      '/api/version/check Bearer a1',
+    ]);
+  });
 });
