@@ -100,7 +100,7 @@ export function fakeVideoOpener(): VideoOpener & { videos: FakeVideo[]; last(): 
     const video = new FakeVideo(uri);
     videos.push(video);
     return video;
-  }) as VideoOpener & { videos: FakeVideo[]; last(): FakeVideo };
+  }) as unknown as VideoOpener & { videos: FakeVideo[]; last(): FakeVideo };
   open.videos = videos;
   open.last = () => {
     const video = videos.at(-1);
