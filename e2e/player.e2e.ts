@@ -110,3 +110,35 @@ test('the 502 and 504 sources show their messages; the retry asks again', async 
     await app.close();
   }
 });
+
+test('a downloaded film plays from the device, without asking the backend', async () => {
+  const app = await openApp(server);
+  const { page } = app;
+  try {
+    await waitForCatalogue(page);
+    await openTitle(page, 'm1');
+    const button = page.getByTestId('download-button-s1-2');
+    await button.click();
+    // The button first points to the notification and battery settings: skip both.
+    const done = button.and(page.getByLabel('Удалить файл'));
+    const skip = page.getByRole('button', { name: 'ПРОПУСТИТЬ' });
+    for (let i = 0; i < 4 && !(await done.isVisible()); i++) {
+      await skip.or(done).first().waitFor({ timeout: 10_000 });
+      if (await skip.isVisible()) await skip.click();
+      await page.waitForTimeout(300);
+    }
+    await done.waitFor({ timeout: 30_000 });
+
+    server.resetCounts();
+    await page.getByTestId('source-card-s1-2').click({ position: { x: 60, y: 24 } });
+    await page.getByTestId('player-controls').waitFor({ timeout: 15_000 });
+    await playUntil(page, 1);
+    const src = await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
+    assert.match(src, /^blob:/);
+    assert.equal(server.requestCount('GET /api/video-sources/:id/resolve'), 0);
+    await closePlayer(page);
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
