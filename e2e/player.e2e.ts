@@ -43,6 +43,7 @@ test('a film plays from its details, shows in the history with its position and 
       null,
       { timeout: 8_000 },
     );
+    await page.waitForTimeout(400); // the 250 ms fade
     await screenshot(page, 'player-view-controls-hidden');
     await playUntil(page, 11);
     await showControls(page);
