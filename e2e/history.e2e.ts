@@ -84,7 +84,7 @@ test("a series' episodes group under their seasons; rows swipe away to the left 
     await page.getByText('Здесь появится история просмотров').waitFor();
     assert.equal(await page.getByLabel('Удалить всё').count(), 0);
     await screenshot(page, 'player-history-empty');
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }
