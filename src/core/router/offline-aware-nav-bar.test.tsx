@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { AppIcon } from '#/shared/widgets/app-icon';
 import { OfflineAwareNavBar } from './offline-aware-nav-bar';
 
-const glyphs = () => screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props.name);
+const glyphs = () => screen.UNSAFE_getAllByType(AppIcon).map((i) => i.props.name);
 
 describe('bottom bar icons', () => {
   it.each([
