@@ -16,7 +16,7 @@ import {
   FakeDownloadService,
   startResolveServer,
   type ResolveServer,
-} from '#/features/downloads/providers/fake-download-service';
+} from '#/test-utils/fake-download-service';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { MemoryFileSystem } from '#/test-utils/fake-platform';
 import { renderWithContainer } from '#/test-utils/render';
