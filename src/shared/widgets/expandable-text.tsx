@@ -47,11 +47,19 @@ export function ExpandableText({
     <View testID={testID}>
       <View>
         <View style={styles.measure} pointerEvents="none" aria-hidden>
-          <Text style={textStyle} onLayout={onMeasure}>
+          <Text
+            style={textStyle}
+            onLayout={onMeasure}
+            testID={testID ? `${testID}-measure` : undefined}
+          >
             {text}
           </Text>
         </View>
-        <Text style={textStyle} numberOfLines={expanded ? undefined : lines}>
+        <Text
+          style={textStyle}
+          numberOfLines={expanded ? undefined : lines}
+          testID={testID ? `${testID}-text` : undefined}
+        >
           {text}
         </Text>
       </View>
