@@ -57,7 +57,11 @@ export interface OfflineEpisodeCardProps {
 }
 
 /** A downloaded episode under its season: plays when finished; deletes after asking, retries. */
-export function OfflineEpisodeCard({ record, episodeNumber, episodeTitle }: OfflineEpisodeCardProps) {
+export function OfflineEpisodeCard({
+  record,
+  episodeNumber,
+  episodeTitle,
+}: OfflineEpisodeCardProps) {
   const actions = useOfflineActions();
   const prompt = useDeletePrompt();
   const done = record.status === DownloadStatus.done;
