@@ -45,10 +45,10 @@ export function ProgressBar({
       onLayout={onLayout}
       style={[styles.track, { height, backgroundColor: trackColor }, style]}
       testID={testID}
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={determinate ? Math.round(share * 100) : undefined}
+      accessibilityRole="progressbar"
+      accessibilityValue={
+        determinate ? { min: 0, max: 100, now: Math.round(share * 100) } : undefined
+      }
     >
       {determinate ? (
         <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: color }]} />

@@ -9,8 +9,8 @@ export interface ProgressRingProps {
   /** Width and height of the ring's box. */
   size: number;
   strokeWidth: number;
-  /** 0 to 1 shows that share of the ring; null spins a quarter arc without a value. */
-  progress: number | null;
+  /** The fraction done, 0 to 1, filled clockwise from the top; null spins without a value. */
+  value: number | null;
   color?: string;
   /** The colour of the unfilled circle; none by default. */
   trackColor?: string;
@@ -32,7 +32,7 @@ const SPIN_PERIOD_MS = 1000;
 export function ProgressRing({
   size,
   strokeWidth,
-  progress,
+  value,
   color = AppColors.accent,
   trackColor,
   children,
@@ -41,8 +41,8 @@ export function ProgressRing({
 }: ProgressRingProps) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
-  const determinate = progress !== null;
-  const share = determinate ? Math.min(1, Math.max(0, progress)) : SPIN_ARC;
+  const determinate = value !== null;
+  const share = determinate ? Math.min(1, Math.max(0, value)) : SPIN_ARC;
   const center = size / 2;
 
   const arc = (
@@ -75,10 +75,10 @@ export function ProgressRing({
     <View
       style={[{ width: size, height: size }, style]}
       testID={testID}
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={determinate ? Math.round(share * 100) : undefined}
+      accessibilityRole="progressbar"
+      accessibilityValue={
+        determinate ? { min: 0, max: 100, now: Math.round(share * 100) } : undefined
+      }
     >
       {determinate ? (
         arc

@@ -93,7 +93,7 @@ describe('downloads screen', () => {
     } else if (ring === 'spinning') {
       expect(within(card('m1')).getByTestId('progress-ring-spinning')).toBeTruthy();
     } else {
-      expect(rings[0]).toHaveProp('aria-valuenow', ring);
+      expect(rings[0].props.accessibilityValue).toMatchObject({ now: ring });
     }
   });
 

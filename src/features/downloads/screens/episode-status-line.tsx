@@ -59,7 +59,7 @@ export function PercentRing({
   digitSize: number;
 }) {
   return (
-    <ProgressRing size={size} strokeWidth={2.5} progress={progress > 0 ? progress : null}>
+    <ProgressRing size={size} strokeWidth={2.5} value={progress > 0 ? progress : null}>
       {progress > 0 ? (
         <Text style={[styles.digits, { fontSize: digitSize, lineHeight: digitSize }]}>
           {wholePercent(progress)}

@@ -65,7 +65,7 @@ export function MovieDownloadCard({ movieId, detail, records, onOpen }: MovieDow
         <ProgressRing
           size={24}
           strokeWidth={2.5}
-          progress={status.progress > 0 ? status.progress : null}
+          value={status.progress > 0 ? status.progress : null}
           trackColor={withOpacity(AppColors.black, 0x61 / 255)}
           style={styles.ring}
         />

@@ -5,26 +5,12 @@ import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
 import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
+import { sourceLines } from '#/features/movies/screens/source-lines';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
 import { PercentRing } from './episode-status-line';
 import { useOfflineActions } from './use-offline-actions';
-
-/** The lines of a source's card, as the online detail shows them. */
-export function sourceLines(source: VideoSourceDto, movie: MovieDetail) {
-  const translation = source.translationId
-    ? movie.translations.find((t) => t.id === source.translationId)
-    : undefined;
-  const translationText = translation
-    ? translation.dubbingStudio
-      ? `${translation.language} · ${translation.dubbingStudio}`
-      : translation.language
-    : undefined;
-  const main = (source.label ?? translationText ?? 'Смотреть').toUpperCase();
-  const second = source.label !== undefined ? translationText : undefined;
-  return { translation, main, second };
-}
 
 export interface OfflineVideoSourceCardProps {
   source: VideoSourceDto;
@@ -44,7 +30,7 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
   const record = records.find((r) => r.videoSourceId === source.id);
   const playable = record?.status === DownloadStatus.done;
   const lit = record?.status === DownloadStatus.downloading || playable;
-  const { translation, main, second } = sourceLines(source, movie);
+  const { translation, main, second } = sourceLines(source, movie.translations);
 
   const play = () =>
     actions.play(
