@@ -1,7 +1,8 @@
 /**
- * The offline library in Chromium against the reference backend: films and episodes downloaded
- * through the app, the browser taken offline, the downloads tab and both kinds of offline detail,
- * playback from the device, a deletion, and the way back online.
+ * The offline library in Chromium against the reference backend: a film and two episodes of a
+ * series downloaded through the detail screens' download buttons, the browser taken offline,
+ * the downloads tab and both kinds of offline detail, playback from the device, a deletion, and
+ * the way back online.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -21,11 +22,45 @@ after(async () => {
   await server?.close();
 });
 
-async function onTab(page: Page, id: string): Promise<void> {
-  await page
-    .getByTestId(id)
-    .and(page.locator('[aria-selected="true"]'))
-    .waitFor({ timeout: 15_000 });
+async function onTab(page: Page, id: string, timeout = 15_000): Promise<void> {
+  await page.getByTestId(id).and(page.locator('[aria-selected="true"]')).waitFor({ timeout });
+}
+
+/**
+ * Opens an address inside the running app, as the browser's history does (a typed address
+ * would restart the app at its start screen).
+ */
+async function visit(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** Taps a download button and goes through the notification prompt the browser brings up. */
+async function download(page: Page, videoSourceId: string): Promise<void> {
+  const button = page.getByTestId(`download-button-${videoSourceId}`);
+  await button.click();
+  const skip = page.getByText('ПРОПУСТИТЬ');
+  await Promise.race([
+    skip.waitFor({ timeout: 5_000 }).then(() => skip.click()),
+    button.and(page.getByLabel('Отменить загрузку')).waitFor({ timeout: 5_000 }),
+    button.and(page.getByLabel('Удалить файл')).waitFor({ timeout: 5_000 }),
+  ]);
+  await button.and(page.getByLabel('Удалить файл')).waitFor({ timeout: 30_000 });
+}
+
+/** The video element's state, once it has played a little from a local (blob) address. */
+async function playedFromDevice(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return !!video && video.currentTime > 0.3 && video.src.startsWith('blob:');
+    },
+    null,
+    { timeout: 20_000 },
+  );
+  return page.evaluate(() => document.querySelector('video')!.src);
 }
 
 test('the downloads tab starts empty', async () => {
@@ -36,6 +71,112 @@ test('the downloads tab starts empty', async () => {
     await app.page.getByText('Здесь будут сохранённые фильмы').waitFor();
     assert.equal(await app.page.getByLabel('Удалить всё').count(), 0);
     await screenshot(app.page, 'offline-empty');
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('downloads a film and two episodes, then watches and deletes them offline', async () => {
+  const app = await openApp(server);
+  const { page, context } = app;
+  try {
+    await onTab(page, 'tab-movies');
+
+    // A film's source, from its detail screen.
+    await visit(page, '/movies/m1');
+    await download(page, 's1-1');
+
+    // Two episodes of a series, each from its episode sheet; the second one started last.
+    await visit(page, '/movies/m101');
+    for (const [episode, source] of [
+      ['e101-1-1', 's101-1-1-1'],
+      ['e101-1-2', 's101-1-2-1'],
+    ]) {
+      await page.getByTestId(`episode-card-${episode}`).click();
+      await page.getByTestId('episode-sheet').waitFor();
+      await download(page, source);
+      // A tap above the sheet closes it.
+      await page.touchscreen.tap(206, 80);
+      await page.getByTestId('episode-sheet').waitFor({ state: 'detached' });
+    }
+
+    // While online the library is there too, the series first (its episode was started last).
+    await page.getByTestId('tab-downloads').click();
+    await page.getByTestId('download-card-m1').waitFor();
+    await screenshot(page, 'offline-library-online');
+
+    // Offline, from the catalogue: the app moves to the downloads tab by itself.
+    await page.getByTestId('tab-movies').click();
+    await onTab(page, 'tab-movies');
+    await context.setOffline(true);
+    await onTab(page, 'tab-downloads');
+    const cards = page.getByTestId(/^download-card-m/);
+    await cards.first().waitFor();
+    assert.deepEqual(await cards.evaluateAll((els) => els.map((e) => e.dataset.testid)), [
+      'download-card-m101',
+      'download-card-m1',
+    ]);
+    assert.equal(
+      await page.getByTestId('download-card-m101').getByTestId('download-card-status').innerText(),
+      '2 ИСТ.',
+    );
+    assert.equal(await page.getByTestId('tab-movies').getAttribute('aria-disabled'), 'true');
+    await screenshot(page, 'offline-library');
+
+    // The film's offline details, from the stored copy; its finished source plays from the device.
+    await page.getByTestId('download-card-m1').click();
+    await page.getByTestId('offline-movie-detail-screen').waitFor();
+    await page.getByTestId('offline-detail-list').getByText('СКАЧАННОЕ', { exact: true }).waitFor();
+    assert.equal(await page.getByText('ОШИБКА ЗАГРУЗКИ').count(), 0);
+    await screenshot(page, 'offline-film-detail');
+    await page.getByTestId('offline-source-s1-1').getByRole('button', { name: '1080P' }).click();
+    await page.getByTestId('player-screen').waitFor();
+    assert.match(await playedFromDevice(page), /^blob:/);
+    await screenshot(page, 'offline-film-player');
+    await page.goBack();
+    await page.getByTestId('offline-movie-detail-screen').waitFor();
+    await page.getByTestId('offline-movie-detail-screen').getByTestId('detail-back').click();
+    await page.getByTestId('download-card-m101').waitFor();
+
+    // The series: its two episodes under season 1; one plays, the other is deleted.
+    await page.getByTestId('download-card-m101').click();
+    await page.getByTestId('offline-series').waitFor();
+    await page.getByTestId('offline-episode-s101-1-2-1').waitFor();
+    await page
+      .getByTestId('offline-detail-list')
+      .getByText('СЕЗОНЫ', { exact: true })
+      .scrollIntoViewIfNeeded();
+    await screenshot(page, 'offline-series-detail');
+    await page
+      .getByTestId('offline-episode-s101-1-1-1')
+      .getByRole('button', { name: /^С1 Е1 Глава 1/ })
+      .click();
+    await page.getByTestId('player-screen').waitFor();
+    assert.match(await playedFromDevice(page), /^blob:/);
+    await page.goBack();
+    await page.getByTestId('offline-series').waitFor();
+
+    await page.getByTestId('offline-episode-s101-1-2-1').getByLabel('Удалить файл').click();
+    await page.getByText('УДАЛИТЬ ФАЙЛ?').waitFor();
+    await screenshot(page, 'offline-delete-prompt');
+    await page.getByText('УДАЛИТЬ', { exact: true }).click();
+    await page.getByTestId('offline-episode-s101-1-2-1').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId(/^offline-episode-/).count(), 1);
+    await screenshot(page, 'offline-series-after-delete');
+
+    // Back in the library the series has one source left; then the connection returns.
+    await page.getByTestId('offline-movie-detail-screen').getByTestId('detail-back').click();
+    await page.getByTestId('download-card-m101').waitFor();
+    assert.equal(
+      await page.getByTestId('download-card-m101').getByTestId('download-card-status').innerText(),
+      '1 ИСТ.',
+    );
+    await context.setOffline(false);
+    await page.getByText('Соединение восстановлено').waitFor({ timeout: 15_000 });
+    await onTab(page, 'tab-downloads');
+    assert.notEqual(await page.getByTestId('tab-movies').getAttribute('aria-disabled'), 'true');
+    await screenshot(page, 'offline-back-online');
     assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();
