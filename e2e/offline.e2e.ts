@@ -37,8 +37,13 @@ async function visit(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** Lets a dialog or a scroll finish its animation before a screenshot. */
+function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(400);
+}
+
 /** Taps a download button and goes through the notification prompt the browser brings up. */
-async function download(page: Page, videoSourceId: string): Promise<void> {
+async function startDownload(page: Page, videoSourceId: string): Promise<void> {
   const button = page.getByTestId(`download-button-${videoSourceId}`);
   await button.click();
   const skip = page.getByText('ПРОПУСТИТЬ');
@@ -47,7 +52,15 @@ async function download(page: Page, videoSourceId: string): Promise<void> {
     button.and(page.getByLabel('Отменить загрузку')).waitFor({ timeout: 5_000 }),
     button.and(page.getByLabel('Удалить файл')).waitFor({ timeout: 5_000 }),
   ]);
-  await button.and(page.getByLabel('Удалить файл')).waitFor({ timeout: 30_000 });
+}
+
+/** Downloads a source from its button and waits until it is finished. */
+async function download(page: Page, videoSourceId: string): Promise<void> {
+  await startDownload(page, videoSourceId);
+  await page
+    .getByTestId(`download-button-${videoSourceId}`)
+    .and(page.getByLabel('Удалить файл'))
+    .waitFor({ timeout: 30_000 });
 }
 
 /** The video element's state, once it has played a little from a local (blob) address. */
@@ -83,9 +96,30 @@ test('downloads a film and two episodes, then watches and deletes them offline',
   try {
     await onTab(page, 'tab-movies');
 
-    // A film's source, from its detail screen.
+    // A film's source, from its detail screen; its clip is slow to come, so the library shows
+    // the download waiting for its first bytes, and so does the film's offline detail.
+    server.setFault('/media/clips/', { delayMs: 5_000, times: 2 });
     await visit(page, '/movies/m1');
-    await download(page, 's1-1');
+    const filmButton = page.getByTestId('download-button-s1-1');
+    await startDownload(page, 's1-1');
+    await page.getByTestId('tab-downloads').click();
+    const filmCard = page.getByTestId('download-card-m1');
+    await filmCard.getByText('...').waitFor();
+    assert.equal(await filmCard.getByTestId('progress-ring').count(), 1);
+    await screenshot(page, 'offline-library-downloading');
+    await filmCard.click();
+    const filmSource = page.getByTestId('offline-source-s1-1');
+    await filmSource.scrollIntoViewIfNeeded();
+    await filmSource.getByTestId('progress-ring').waitFor();
+    await settle(page);
+    await screenshot(page, 'offline-film-downloading');
+    await filmSource.getByLabel('Удалить файл').waitFor({ timeout: 30_000 });
+    await settle(page);
+    await screenshot(page, 'offline-film-sources');
+    await page.getByTestId('offline-movie-detail-screen').getByTestId('detail-back').click();
+    server.clearFaults();
+    await visit(page, '/movies/m1');
+    await filmButton.and(page.getByLabel('Удалить файл')).waitFor();
 
     // Two episodes of a series, each from its episode sheet; the second one started last.
     await visit(page, '/movies/m101');
@@ -159,6 +193,7 @@ test('downloads a film and two episodes, then watches and deletes them offline',
 
     await page.getByTestId('offline-episode-s101-1-2-1').getByLabel('Удалить файл').click();
     await page.getByText('УДАЛИТЬ ФАЙЛ?').waitFor();
+    await settle(page);
     await screenshot(page, 'offline-delete-prompt');
     await page.getByText('УДАЛИТЬ', { exact: true }).click();
     await page.getByTestId('offline-episode-s101-1-2-1').waitFor({ state: 'detached' });
@@ -177,6 +212,14 @@ test('downloads a film and two episodes, then watches and deletes them offline',
     await onTab(page, 'tab-downloads');
     assert.notEqual(await page.getByTestId('tab-movies').getAttribute('aria-disabled'), 'true');
     await screenshot(page, 'offline-back-online');
+
+    // Everything goes, after the question.
+    await page.getByLabel('Удалить всё').click();
+    await page.getByText('УДАЛИТЬ ВСЁ?').waitFor();
+    await settle(page);
+    await screenshot(page, 'offline-delete-all-prompt');
+    await page.getByText('УДАЛИТЬ', { exact: true }).click();
+    await page.getByText('Здесь будут сохранённые фильмы').waitFor();
     assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();
