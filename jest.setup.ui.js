@@ -47,6 +47,9 @@ jest.mock('expo-video', () => {
       }, [player]);
       return player;
     },
+    // Players opened directly, as the player screen does; tests drive them (fake-expo-video).
+    createVideoPlayer: (source) =>
+      require('./src/test-utils/fake-expo-video').createVideoPlayer(source),
     VideoView: (props) => React.createElement(View, { testID: props.testID ?? 'video-view' }),
     useEvent: () => ({}),
   };

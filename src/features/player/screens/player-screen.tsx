@@ -109,7 +109,7 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
         >
           <VideoView
             player={video.player}
-            style={[StyleSheet.absoluteFill, !active && styles.hidden]}
+            style={[styles.picture, !active && styles.hidden]}
             contentFit={fill ? 'cover' : 'contain'}
             nativeControls={false}
             allowsPictureInPicture={false}
@@ -123,5 +123,7 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black, overflow: 'hidden' },
+  // A video element keeps its own height unless told to fill: width and height, not just edges.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
 });
