@@ -32,7 +32,7 @@ export function MovieDownloadCard({ movieId, detail, records, onOpen }: MovieDow
       onPress={detail ? () => onOpen(detail) : undefined}
       disabled={!detail}
       role="button"
-      aria-label={title}
+      aria-label={`${title}, ${status.text}`}
       testID={`download-card-${movieId}`}
     >
       <PosterImage

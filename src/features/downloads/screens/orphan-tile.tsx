@@ -105,7 +105,17 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
   const backStyle = useAnimatedStyle(() => ({ opacity: offset.value < 0 ? 1 : 0 }));
 
   return (
-    <Animated.View style={[styles.frame, frameStyle]} testID={`orphan-tile-${id}`}>
+    <Animated.View
+      style={[styles.frame, frameStyle]}
+      testID={`orphan-tile-${id}`}
+      accessible
+      accessibilityLabel={record.title}
+      // The swipe, for those who cannot swipe: the same deletion, offered as an action.
+      accessibilityActions={downloading ? [] : [{ name: 'delete', label: 'Удалить' }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'delete' && !downloading) removeNow();
+      }}
+    >
       <Animated.View style={[styles.uncovered, backStyle]} pointerEvents="none">
         <AppIcon name="delete" size={24} color={AppColors.white} />
       </Animated.View>
