@@ -37,6 +37,14 @@ async function visit(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** Waits until `check` holds, for at most 10 s. */
+async function until(check: () => boolean): Promise<void> {
+  for (const start = Date.now(); !check();) {
+    if (Date.now() - start > 10_000) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Lets a dialog or a scroll finish its animation before a screenshot. */
 function settle(page: Page): Promise<void> {
   return page.waitForTimeout(400);
@@ -220,6 +228,44 @@ test('downloads a film and two episodes, then watches and deletes them offline',
     await screenshot(page, 'offline-delete-all-prompt');
     await page.getByText('УДАЛИТЬ', { exact: true }).click();
     await page.getByText('Здесь будут сохранённые фильмы').waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a failed download and a title without a poster in the library', async () => {
+  const app = await openApp(server);
+  const { page } = app;
+  try {
+    await onTab(page, 'tab-movies');
+    // A film without a poster, and a source whose address the backend cannot give (502).
+    await visit(page, '/movies/m2');
+    await download(page, 's2-1');
+    await visit(page, '/movies/m4');
+    await startDownload(page, 's4-502');
+    await page
+      .getByTestId('download-button-s4-502')
+      .and(page.getByLabel('Ошибка загрузки'))
+      .waitFor({ timeout: 15_000 });
+
+    await page.getByTestId('tab-downloads').click();
+    const failedCard = page.getByTestId('download-card-m4');
+    await failedCard.getByText('ОШИБКА').waitFor();
+    await page.getByTestId('download-card-m2').getByTestId('poster-fallback').waitFor();
+    await screenshot(page, 'offline-library-failed-and-no-poster');
+
+    // The failed source is dimmed with a red retry; a retry that fails again stays failed.
+    await failedCard.click();
+    const failedSource = page.getByTestId('offline-source-s4-502');
+    await failedSource.scrollIntoViewIfNeeded();
+    await failedSource.getByLabel('Повторить загрузку').waitFor();
+    await settle(page);
+    await screenshot(page, 'offline-film-failed-source');
+    const resolvesBefore = server.requestCount('GET /api/video-sources/:id/resolve');
+    await failedSource.getByLabel('Повторить загрузку').click();
+    await until(() => server.requestCount('GET /api/video-sources/:id/resolve') > resolvesBefore);
+    await failedSource.getByLabel('Повторить загрузку').waitFor();
     assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();
