@@ -3,12 +3,10 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { logger } from '#/core/logger';
 import { push } from '#/core/router/navigation';
 import { useContainer, useProvider, useWatch } from '#/core/state/hooks';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
-import type { DownloadEntry } from '#/features/downloads/models/download-entry';
 import { downloadedMoviesProvider } from '#/features/downloads/providers/downloaded-movies-notifier';
 import {
   downloadsProvider,
@@ -20,6 +18,7 @@ import { DELETE_ALL_PROMPT, useDeletePrompt } from './confirm-dialog';
 import { groupDownloads } from './download-groups';
 import { MovieDownloadCard } from './movie-download-card';
 import { OrphanTile } from './orphan-tile';
+import { startCommand } from './use-offline-actions';
 
 const GRID_PADDING = 16;
 const GRID_GAP = 12;
@@ -30,11 +29,6 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-/** Starts a controller command without waiting; it reports no failure, but log a surprise. */
-function start(what: string, command: Promise<void>): void {
-  command.catch((error: unknown) => logger.warn('downloads', `${what} failed`, error));
-}
-
 /**
  * Collects the outcomes of downloads that ended while the app was not listening: after the
  * screen's first frame and every time the app comes back to the foreground, for as long as the
@@ -43,7 +37,7 @@ function start(what: string, command: Promise<void>): void {
 function useCompletionChecks(downloads: DownloadsNotifier): void {
   const { platform } = useContainer();
   useEffect(() => {
-    const check = () => start('completion check', downloads.checkCompletedDownloads());
+    const check = () => startCommand('completion check', downloads.checkCompletedDownloads());
     const frame = requestAnimationFrame(check);
     const stop = platform.lifecycle.onResumed(check);
     return () => {
@@ -80,11 +74,10 @@ export function DownloadsScreen() {
   const cellWidth = (width - GRID_PADDING * 2 - GRID_GAP) / 2;
 
   const deleteAll = async () => {
-    if (await prompt.ask(DELETE_ALL_PROMPT)) start('delete all', downloads.removeAll());
+    if (await prompt.ask(DELETE_ALL_PROMPT)) startCommand('delete all', downloads.removeAll());
   };
   const open = (detail: MovieDetail) => push(navigation, '/offline-movie', detail);
-  const remove = (record: DownloadEntry['videoSourceId']) =>
-    start('remove', downloads.remove(record));
+  const remove = (videoSourceId: string) => startCommand('remove', downloads.remove(videoSourceId));
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="downloads-screen">
