@@ -6,6 +6,8 @@ import { downloadThroughput } from './download-throughput';
 import { openDownloadHarness } from './harness/browser';
 import { keyValuePersist } from './key-value-persist';
 import { meetsGoal, type BenchResult } from './measure';
+import { playerControlsCommits } from './player-controls-commits';
+import { playerFirstFrame } from './player-first-frame';
 
 function report(result: BenchResult) {
   const goal =
@@ -30,6 +32,12 @@ async function main() {
     }
   } finally {
     await session.close();
+  }
+  // The player's benchmarks open the real web app in a browser of their own.
+  for (const bench of [playerControlsCommits, playerFirstFrame]) {
+    const result = await bench();
+    report(result);
+    missed ||= !meetsGoal(result);
   }
   if (missed) process.exitCode = 1;
 }

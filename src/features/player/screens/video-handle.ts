@@ -1,9 +1,8 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { logger } from '#/core/logger';
+import { POSITION_REPORT_INTERVAL_S } from './position-reports';
 
-/** How often a playing video reports its position, in seconds. */
-export const POSITION_REPORT_INTERVAL_S = 0.25;
 
 /** What the bottom block of the controls shows; a new object only when something changed. */
 export interface PlaybackProgress {
