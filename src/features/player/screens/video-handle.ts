@@ -3,7 +3,6 @@ import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { logger } from '#/core/logger';
 import { POSITION_REPORT_INTERVAL_S } from './position-reports';
 
-
 /** What the bottom block of the controls shows; a new object only when something changed. */
 export interface PlaybackProgress {
   /** Seconds from the start. */
