@@ -1,97 +1,110 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
+import Svg, { Circle } from 'react-native-svg';
 
 import { AppColors } from '#/core/theme/palette';
 
 export interface ProgressRingProps {
-  /** The fraction done, 0 to 1; null spins without a value. */
-  value: number | null;
+  /** Width and height of the ring's box. */
   size: number;
   strokeWidth: number;
+  /** The fraction done, 0 to 1, filled clockwise from the top; null spins without a value. */
+  value: number | null;
   color?: string;
-  style?: StyleProp<ViewStyle>;
-  /** Drawn centred inside the ring (a number, say). */
+  /** The colour of the unfilled circle; none by default. */
+  trackColor?: string;
+  /** Drawn centred on the ring (a percentage, for example). */
   children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
+/** Share of the circle the spinning arc covers while there is no value. */
+const SPIN_ARC = 0.25;
+const SPIN_PERIOD_MS = 1000;
+
 /**
- * A circular progress ring, filled clockwise from the top, or a spinning arc without a value.
- * Drawn with bordered circles in two clipped halves (no vector graphics needed); the spin is a
- * CSS animation, so it costs the JavaScript thread nothing per frame.
+ * A circular progress indicator: an arc from the top, clockwise, over an optional track; or,
+ * without a value, an arc that spins (as a CSS animation, nothing per frame on the JS thread).
+ * Reports itself as a progress bar with its value to assistive technology.
  */
 export function ProgressRing({
-  value,
   size,
   strokeWidth,
+  value,
   color = AppColors.accent,
-  style,
+  trackColor,
   children,
+  style,
   testID = 'progress-ring',
 }: ProgressRingProps) {
-  const box = { width: size, height: size };
-  const circle = {
-    width: size,
-    height: size,
-    borderRadius: size / 2,
-    borderWidth: strokeWidth,
-  };
-  if (value === null) {
-    return (
-      <View style={[box, style]} testID={testID} accessibilityRole="progressbar">
-        <Animated.View
-          style={[
-            circle,
-            styles.spinner,
-            {
-              animationName: {
-                from: { transform: [{ rotate: '0deg' }] },
-                to: { transform: [{ rotate: '360deg' }] },
-              },
-              animationDuration: 1000,
-              animationIterationCount: 'infinite',
-              animationTimingFunction: 'linear',
-            },
-            { borderTopColor: color, borderRightColor: color, borderBottomColor: color },
-          ]}
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const determinate = value !== null;
+  const share = determinate ? Math.min(1, Math.max(0, value)) : SPIN_ARC;
+  const center = size / 2;
+
+  const arc = (
+    <Svg width={size} height={size}>
+      {trackColor ? (
+        <Circle
+          cx={center}
+          cy={center}
+          r={radius}
+          stroke={trackColor}
+          strokeWidth={strokeWidth}
+          fill="none"
         />
-      </View>
-    );
-  }
-  // A half ring (the top and right borders, turned a quarter of a side) covers the half circle
-  // from the top to the bottom on the right; turned back by the part not done, and clipped to
-  // one half, it shows the arc done in that half.
-  const degrees = Math.min(Math.max(value, 0), 1) * 360;
-  const half = size / 2;
-  const arc = (rotation: number) => [
-    circle,
-    styles.halfRing,
-    { borderTopColor: color, borderRightColor: color, transform: [{ rotate: `${rotation}deg` }] },
-  ];
+      ) : null}
+      <Circle
+        cx={center}
+        cy={center}
+        r={radius}
+        stroke={color}
+        strokeWidth={strokeWidth}
+        fill="none"
+        strokeDasharray={`${circumference * share} ${circumference}`}
+        // The arc starts at the top (the circle's own start is at three o'clock).
+        transform={`rotate(-90 ${center} ${center})`}
+      />
+    </Svg>
+  );
+
   return (
     <View
-      style={[box, style]}
+      style={[{ width: size, height: size }, style]}
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(degrees / 3.6) }}
+      accessibilityValue={
+        determinate ? { min: 0, max: 100, now: Math.round(share * 100) } : undefined
+      }
     >
-      <View style={[styles.clip, { left: half, width: half, height: size }]}>
-        <View style={[arc(45 + Math.min(degrees, 180) - 180), { left: -half }]} />
-      </View>
-      {degrees > 180 ? (
-        <View style={[styles.clip, { left: 0, width: half, height: size }]}>
-          <View style={arc(225 + degrees - 360)} />
-        </View>
-      ) : null}
-      {children ? <View style={styles.centre}>{children}</View> : null}
+      {determinate ? (
+        arc
+      ) : (
+        <Animated.View
+          testID={`${testID}-spinning`}
+          style={{
+            width: size,
+            height: size,
+            animationName: {
+              from: { transform: [{ rotate: '0deg' }] },
+              to: { transform: [{ rotate: '360deg' }] },
+            },
+            animationDuration: SPIN_PERIOD_MS,
+            animationIterationCount: 'infinite',
+            animationTimingFunction: 'linear',
+          }}
+        >
+          {arc}
+        </Animated.View>
+      )}
+      {children ? <View style={styles.center}>{children}</View> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  clip: { position: 'absolute', top: 0, overflow: 'hidden' },
-  halfRing: { position: 'absolute', top: 0, borderColor: 'transparent' },
-  spinner: { borderColor: 'transparent' },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
