@@ -6,11 +6,10 @@ import {
 import { MovieDetail } from '#/features/movies/models/movie-detail';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { SplashScreen } from '#/features/splash/screens/splash-screen';
-import { ScreenshotViewer } from '#/shared/widgets/detail/screenshot-viewer';
 import { AppColors } from '#/core/theme/palette';
 import { MainShell } from './main-shell';
 import { useRefuseWithoutArgument } from './required-argument';
-import { OfflineMovieDetailScreen, PlayerScreen } from './screens';
+import { OfflineMovieDetailScreen, PlayerScreen, ScreenshotViewer } from './screens';
 import { stackOptions } from './tab-stacks';
 import type { RootStackParamList } from './routes';
 

@@ -1,46 +1,40 @@
 import { lazyScreen } from './lazy-screen';
 
-// The web build fetches these screens when first shown, so the first frame waits only for the
-// start screen, the shell and the catalogue. The detail screen brings the bottom sheet along,
-// the player the video view, the downloads their lists and rings.
+// The web build fetches these screens after the first frame, so that frame waits only for the
+// start screen, the shell and the catalogue. They come as one piece: split apart, the modules
+// they share (the detail parts, the rings, the video view) would form a common chunk that the
+// build loads up front with the entry. The detail screen brings the bottom sheet along.
+const later = () => import('./later-screens');
 
 export const MovieDetailScreen = lazyScreen('MovieDetailScreen', () =>
-  import('#/features/movies/screens/movie-detail-screen').then((m) => m.MovieDetailScreen),
+  later().then((m) => m.MovieDetailScreen),
 );
-export const SearchScreen = lazyScreen('SearchScreen', () =>
-  import('#/features/movies/screens/search-screen').then((m) => m.SearchScreen),
-);
+export const SearchScreen = lazyScreen('SearchScreen', () => later().then((m) => m.SearchScreen));
 export const HistoryScreen = lazyScreen('HistoryScreen', () =>
-  import('#/features/history/screens/history-screen').then((m) => m.HistoryScreen),
+  later().then((m) => m.HistoryScreen),
 );
 export const DownloadsScreen = lazyScreen('DownloadsScreen', () =>
-  import('#/features/downloads/screens/downloads-screen').then((m) => m.DownloadsScreen),
+  later().then((m) => m.DownloadsScreen),
 );
 export const OfflineMovieDetailScreen = lazyScreen('OfflineMovieDetailScreen', () =>
-  import('#/features/downloads/screens/offline-movie-detail-screen').then(
-    (m) => m.OfflineMovieDetailScreen,
-  ),
+  later().then((m) => m.OfflineMovieDetailScreen),
 );
-export const PlayerScreen = lazyScreen('PlayerScreen', () =>
-  import('#/features/player/screens/player-screen').then((m) => m.PlayerScreen),
+export const PlayerScreen = lazyScreen('PlayerScreen', () => later().then((m) => m.PlayerScreen));
+export const ScreenshotViewer = lazyScreen('ScreenshotViewer', () =>
+  later().then((m) => m.ScreenshotViewer),
 );
 
 /**
- * Fetches every screen's code once the browser is idle (or after a second at the latest), the
- * downloads first: when the connection drops they are what the app can still show. Returns a
+ * Fetches the screens' code once the browser is idle (or after a second at the latest): then
+ * a tab opens at once, and the downloads still open after the connection is gone. Returns a
  * cancel for a fetch not yet started.
  */
 export function preloadScreensWhenIdle(): () => void {
-  const preload = async () => {
-    await Promise.all([DownloadsScreen.preload(), OfflineMovieDetailScreen.preload()]);
-    await Promise.all(
-      [MovieDetailScreen, SearchScreen, HistoryScreen, PlayerScreen].map((s) => s.preload()),
-    );
-  };
+  const preload = () => void DownloadsScreen.preload();
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(() => void preload(), { timeout: 1000 });
+    const handle = requestIdleCallback(preload, { timeout: 1000 });
     return () => cancelIdleCallback(handle);
   }
-  const timer = setTimeout(() => void preload(), 1000);
+  const timer = setTimeout(preload, 1000);
   return () => clearTimeout(timer);
 }
