@@ -20,7 +20,7 @@ const secretLogging = [
 ];
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.data/**', 'server/media/**', 'assets/**'] },
+  { ignores: ['node_modules/**', 'dist/**', '.data/**', '.tmp/**', 'server/media/**', 'assets/**'] },
   ...expoConfig,
   ...tseslint.configs.recommended,
   {
