@@ -17,13 +17,15 @@ import type { Browser } from 'playwright-core';
 import { closeBrowser, launchBrowser, phone } from '../e2e/harness';
 import type { RunningServer } from '../server/src/app';
 import { startTestServer } from '../server/src/testing';
-import { ensureWebBuild, webDir } from '../scripts/web-build';
+import { ensureWebBuild, webDir as builtWebDir } from '../scripts/web-build';
 import { median, type BenchResult } from './measure';
 
 const RUNS = 5;
 const POSTER_ROW_TIMEOUT_MS = 20_000;
 const root = join(__dirname, '..');
 const blankSource = join(__dirname, 'blank-app');
+/** Another web build to measure instead of dist/ (e.g. an older one, for a before and after). */
+const otherBuild = process.env.BENCH_WEB_DIR;
 
 function exportBlankApp(outputDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -156,7 +158,8 @@ export async function startUp(): Promise<BenchResult[]> {
   let app: RunningServer | undefined;
   let blank: RunningServer | undefined;
   try {
-    await ensureWebBuild({ quiet: true, log: (line) => console.error(line) });
+    const webDir = otherBuild ?? builtWebDir;
+    if (!otherBuild) await ensureWebBuild({ quiet: true, log: (line) => console.error(line) });
     console.error('Building the blank app…');
     await exportBlankApp(blankDir);
     app = await startTestServer({ webDir });
