@@ -86,8 +86,8 @@ function SeasonTab({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       style={[styles.tab, selected && styles.tabSelected]}
       testID={`season-tab-${label}`}
     >
