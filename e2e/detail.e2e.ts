@@ -52,7 +52,7 @@ test('a film: header, cast and description opened, screenshots, a source into th
     await page.getByLabel('Закрыть').click();
     await page.waitForURL((url) => url.pathname === '/movies/m1');
 
-    await page.getByTestId('source-card-s1-1').click();
+    await page.getByTestId('source-card-s1-1-play').click();
     await page.waitForURL((url) => url.pathname === '/player');
     await page.getByTestId('player-screen').getByText('Северный ветер').waitFor();
     assert.deepEqual(app.pageErrors, []);

@@ -72,7 +72,7 @@ test('a series: switch season, open an episode sheet, choose a source into the p
       const texts = [...el.querySelectorAll('div[dir="auto"]')].map((n) => n.textContent ?? '');
       return { overline: texts[0], title: texts[1] };
     });
-    await page.locator('[data-testid^="episode-source-"]').first().click();
+    await page.locator('[data-testid^="episode-source-"][data-testid$="-play"]').first().click();
     await page.waitForURL((url) => url.pathname === '/player');
     // "С2 Е1 " followed by the episode's title.
     assert.match(heading.overline, /^С2 Е1$/);

@@ -69,6 +69,7 @@ export function EpisodeBottomSheet({
       index={OPENING_SNAP}
       enableDynamicSizing={false}
       enablePanDownToClose
+      enableOverDrag={false}
       onDismiss={onClosed}
       backdropComponent={Backdrop}
       backgroundStyle={styles.panel}

@@ -118,9 +118,10 @@ describe('movie detail screen', () => {
     const card = await screen.findByTestId(`source-card-${src.id}`);
     expect(within(card).getByText(main)).toBeTruthy();
     if (second) expect(within(card).getByText(second)).toBeTruthy();
-    expect(card.props.accessibilityLabel).toBe(second ? `${main}, ${second}` : main);
+    const play = screen.getByTestId(`source-card-${src.id}-play`);
+    expect(play.props.accessibilityLabel).toBe(second ? `${main}, ${second}` : main);
 
-    fireEvent.press(card);
+    fireEvent.press(play);
     expect(path()).toEqual(['Player']);
     const stream = (navigation.getCurrentRoute()?.params as { stream: StreamInfo }).stream;
     expect(
