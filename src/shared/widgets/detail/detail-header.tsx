@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   Extrapolation,
@@ -55,16 +56,30 @@ export interface DetailHeaderProps {
   scrollY: SharedValue<number>;
   /** The back arrow: pops the screen. */
   onBack: () => void;
+  /**
+   * The scrolling list, drawn above the expanded area and below the toolbar. Give it here rather
+   * than beside the header: the platform's refresh spinner, part of the list, then shows over
+   * the poster, and the list takes every touch on the header's area.
+   */
+  children?: ReactNode;
 }
 
 /**
- * A title's collapsing header, laid over the top of its scrolling list: 380 high with the list
- * at its top, shrinking as the list scrolls until only the pinned 56 high toolbar (back arrow,
- * title) is left. The expanded area (poster, gradient, scrolling title, original title, chips)
- * stays in place while the header's lower edge moves over it. It takes no touches apart from
- * the back arrow, so the list scrolls from anywhere on it.
+ * A title's collapsing header around its scrolling list: 380 high with the list at its top,
+ * shrinking as the list scrolls until only the pinned 56 high toolbar (back arrow, title) is
+ * left. The expanded area (poster, gradient, scrolling title, original title, chips) stays in
+ * place while the header's lower edge moves over it, and fades out at the end; the toolbar takes
+ * the screen's background then, so the list passes under it. The list's content starts below the
+ * expanded area (`useCollapsingHeader().contentTop`) and its background is transparent. The
+ * header takes no touches apart from the back arrow, so the list scrolls from anywhere on it.
+ *
+ * @example
+ * const { listRef, scrollY, contentTop } = useCollapsingHeader<Animated.FlatList<Row>>();
+ * <DetailHeader movie={movie} sharedTag={`poster-${movie.id}`} scrollY={scrollY} onBack={back}>
+ *   <Animated.FlatList ref={listRef} ListHeaderComponent={<View style={{ height: contentTop }} />} … />
+ * </DetailHeader>
  */
-export function DetailHeader({ movie, sharedTag, scrollY, onBack }: DetailHeaderProps) {
+export function DetailHeader({ movie, sharedTag, scrollY, onBack, children }: DetailHeaderProps) {
   const top = useSafeAreaInsets().top;
 
   const frame = useAnimatedStyle(() => {
@@ -78,6 +93,11 @@ export function DetailHeader({ movie, sharedTag, scrollY, onBack }: DetailHeader
       opacity: interpolate(collapsed, [FADE_START, COLLAPSE_RANGE], [1, 0], Extrapolation.CLAMP),
     };
   });
+  // The list passes under the toolbar only once the header has fully collapsed, when the faded
+  // expanded area shows just the background: the toolbar then takes that same background.
+  const toolbarBackground = useAnimatedStyle(() => ({
+    opacity: scrollY.value >= COLLAPSE_RANGE - 0.5 ? 1 : 0,
+  }));
 
   const originalTitle = movie.originalTitle ? movie.originalTitle : null;
 
@@ -126,10 +146,12 @@ export function DetailHeader({ movie, sharedTag, scrollY, onBack }: DetailHeader
           </View>
         </Animated.View>
       </Animated.View>
+      {children}
       <View
         style={[styles.toolbar, { paddingTop: top, height: top + DETAIL_TOOLBAR_HEIGHT }]}
         pointerEvents="box-none"
       >
+        <Animated.View style={[styles.toolbarFill, toolbarBackground]} pointerEvents="none" />
         <Pressable
           onPress={onBack}
           accessibilityRole="button"
@@ -185,6 +207,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingRight: 16,
   },
+  toolbarFill: { ...StyleSheet.absoluteFill, backgroundColor: AppColors.scaffoldBackground },
   back: {
     width: 56,
     height: DETAIL_TOOLBAR_HEIGHT,
