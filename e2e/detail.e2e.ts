@@ -55,7 +55,7 @@ test('a film: header, cast and description opened, screenshots, a source into th
     await page.getByTestId('source-card-s1-1-play').click();
     await page.waitForURL((url) => url.pathname === '/player');
     await page.getByTestId('player-screen').getByText('Северный ветер').waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }
@@ -76,7 +76,7 @@ test('a pull from the top loads the title again and keeps it on screen meanwhile
     await page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'detached' });
     assert.equal(server.requestCount('GET /api/movies/:id'), 1);
     assert.ok(await page.getByText('The North Wind').isVisible());
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }
@@ -102,7 +102,7 @@ test('sparse titles: no poster and empty sections, no sources, a long title', as
     await openTitle(page, 'm5');
     await page.waitForTimeout(1_500);
     await screenshot(page, 'detail-film-long-title');
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }

@@ -93,7 +93,7 @@ test('a film source downloads with the prompts answered; the ring gives way to t
     await button(page, 's1-1').click();
     await page.getByText('УДАЛИТЬ', { exact: true }).click();
     await waitForLook(page, 's1-1', 'Скачать');
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }
@@ -120,7 +120,7 @@ test('a download cut off midway shows the failure; "ПОВТОРИТЬ" download
     await screenshot(page, 'download-button-prompt-failed');
     await page.getByText('ПОВТОРИТЬ', { exact: true }).click();
     await waitForLook(page, 's1-1', 'Удалить файл');
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }

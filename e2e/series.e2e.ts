@@ -80,7 +80,7 @@ test('a series: switch season, open an episode sheet, choose a source into the p
       .getByTestId('player-screen')
       .getByText(`${heading.overline} ${heading.title}`, { exact: true })
       .waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }
@@ -102,7 +102,7 @@ test('a series without seasons, and a season without episodes', async () => {
     await screenshot(page, 'series-no-episodes');
     await page.getByTestId('season-tab-СЕЗОН 2').click();
     await page.locator('[data-testid^="episode-card-"]').first().waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }
