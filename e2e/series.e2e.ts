@@ -68,6 +68,26 @@ test('a series: switch season, open an episode sheet, choose a source into the p
     assert.ok((await sheetTop(page)) < before - 100, 'the sheet grew');
     await screenshot(page, 'series-episode-sheet-enlarged');
 
+    // The download control of an episode's source works inside the sheet; its prompt shows above.
+    const download = page
+      .getByTestId('episode-sheet')
+      .locator('[data-testid^="download-button-"]')
+      .first();
+    await download.click();
+    await page.getByText('УВЕДОМЛЕНИЯ', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'series-sheet-download-prompt');
+    await page.getByText('ПРОПУСТИТЬ', { exact: true }).click();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="episode-sheet"] [data-testid^="download-button-"]')
+          ?.getAttribute('aria-label') === 'Удалить файл',
+      undefined,
+      { timeout: 15_000 },
+    );
+    assert.match(new URL(page.url()).pathname, /^\/movies\/m101$/);
+
     const heading = await page.getByTestId('episode-sheet').evaluate((el) => {
       const texts = [...el.querySelectorAll('div[dir="auto"]')].map((n) => n.textContent ?? '');
       return { overline: texts[0], title: texts[1] };
