@@ -137,6 +137,15 @@ describe('movie detail screen', () => {
     ).toBe(true);
   });
 
+  it('starts a download from a source card without opening the player', async () => {
+    titles.set('m1', titleJson('m1', { videoSources: [source('a', '1080p', 't1')] }));
+    const { path } = await open('m1');
+    fireEvent.press(await screen.findByTestId('download-button-a'));
+    // This backend cannot resolve the source: the record goes from downloading to failed.
+    await waitFor(() => expect(screen.getByLabelText('Ошибка загрузки')).toBeTruthy());
+    expect(path()).toEqual(['Main', 'MoviesTab', 'MovieDetail']);
+  });
+
   it('sends one request for a title opened twice in a run', async () => {
     titles.set('m1', titleJson('m1'));
     const { navigation } = await open('m1');
