@@ -10,10 +10,15 @@ export async function waitForCatalogue(page: Page): Promise<void> {
  * Opens a title's details from the catalogue: by tapping its poster card when the grid shows
  * it, else through the address, as a link into the app would.
  */
-export async function openTitle(page: Page, id: string, title?: string): Promise<void> {
+export async function openTitle(page: Page, id: string): Promise<void> {
   await waitForCatalogue(page);
-  const card = title ? page.getByText(title, { exact: true }).first() : null;
-  if (card && (await card.isVisible({ timeout: 3_000 }).catch(() => false))) {
+  const anyCard = page.locator('[data-testid^="movie-card-"]').first();
+  const grid = await anyCard
+    .waitFor({ timeout: 3_000 })
+    .then(() => true)
+    .catch(() => false);
+  const card = page.getByTestId(`movie-card-${id}`);
+  if (grid && (await card.isVisible())) {
     await card.click();
   } else {
     await page.evaluate((path) => {

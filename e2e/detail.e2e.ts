@@ -17,7 +17,7 @@ test('a film: header, cast and description opened, screenshots, a source into th
   const app = await openApp(server);
   const { page } = app;
   try {
-    await openTitle(page, 'm1', 'Северный ветер');
+    await openTitle(page, 'm1');
     await page.getByText('The North Wind').waitFor();
     await page.waitForTimeout(800); // poster and fonts
     await screenshot(page, 'detail-film-expanded');
@@ -65,7 +65,7 @@ test('a pull from the top loads the title again and keeps it on screen meanwhile
   const app = await openApp(server);
   const { page } = app;
   try {
-    await openTitle(page, 'm1', 'Северный ветер');
+    await openTitle(page, 'm1');
     await page.getByText('The North Wind').waitFor();
     server.resetCounts();
     server.setFault('/api/movies/m1', { delayMs: 1_500, times: 1 });

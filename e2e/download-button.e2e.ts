@@ -45,7 +45,7 @@ test('a film source downloads with the prompts answered; the ring gives way to t
   const app = await openApp(server);
   const { page } = app;
   try {
-    await openTitle(page, 'm1', 'Северный ветер');
+    await openTitle(page, 'm1');
     await button(page, 's1-1').scrollIntoViewIfNeeded();
     assert.equal(await look(page, 's1-1'), 'Скачать');
 
@@ -104,7 +104,7 @@ test('a download cut off midway shows the failure; "ПОВТОРИТЬ" download
   const { page } = app;
   try {
     await app.context.grantPermissions(['notifications']);
-    await openTitle(page, 'm1', 'Северный ветер');
+    await openTitle(page, 'm1');
     await button(page, 's1-1').scrollIntoViewIfNeeded();
     // The clip of this source is about 950 KB.
     server.setFault('/media/clips/', { dropAfterBytes: 300_000, times: 1 });

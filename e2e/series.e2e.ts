@@ -20,7 +20,7 @@ test('a series: switch season, open an episode sheet, choose a source into the p
   const app = await openApp(server);
   const { page } = app;
   try {
-    await openTitle(page, 'm101', 'Станция «Полярная»');
+    await openTitle(page, 'm101');
     await page.getByText('СЕЗОН 1', { exact: true }).waitFor();
     await page.locator('[data-testid^="episode-card-"]').first().waitFor();
     await scrollDetail(page, 800);
