@@ -2,12 +2,12 @@ import { useState } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
+import { AppText } from '#/core/theme/app-text';
 
 export interface ExpandableTextProps {
   text: string;
@@ -47,13 +47,13 @@ export function ExpandableText({
     <View testID={testID}>
       <View>
         <View style={styles.measure} pointerEvents="none" aria-hidden>
-          <Text style={textStyle} onLayout={onMeasure}>
+          <AppText style={textStyle} onLayout={onMeasure}>
             {text}
-          </Text>
+          </AppText>
         </View>
-        <Text style={textStyle} numberOfLines={expanded ? undefined : lines}>
+        <AppText style={textStyle} numberOfLines={expanded ? undefined : lines}>
           {text}
-        </Text>
+        </AppText>
       </View>
       {overflows || expanded ? (
         <Pressable
@@ -62,7 +62,7 @@ export function ExpandableText({
           hitSlop={8}
           style={styles.button}
         >
-          <Text style={buttonStyle}>{expanded ? collapseLabel : expandLabel}</Text>
+          <AppText style={buttonStyle}>{expanded ? collapseLabel : expandLabel}</AppText>
         </Pressable>
       ) : null}
     </View>
