@@ -1,3 +1,7 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppText } from './app-text';
 import { faceForText } from './cyrillic-face';
 import { appFontFiles, CYRILLIC_COMPANIONS, fontFamily } from './fonts';
 
@@ -37,5 +41,23 @@ describe('the bundled faces', () => {
     expect(fontFamily('barlow', 600)).toBe('Barlow_600SemiBold');
     // A weight that is not bundled falls back to the regular face.
     expect(fontFamily('bebasNeue', 700)).toBe('BebasNeue_400Regular');
+  });
+});
+
+describe('AppText on a phone', () => {
+  it('draws a Russian text in the companion and a Latin one in the design face', () => {
+    const style = [{ fontSize: 16 }, { fontFamily: 'BebasNeue_400Regular' }];
+    render(
+      <>
+        <AppText style={style}>КАТАЛОГ</AppText>
+        <AppText style={style}>ZARVELLO {2026}</AppText>
+      </>,
+    );
+    const family = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(family('КАТАЛОГ')).toMatchObject({
+      fontFamily: 'RobotoCondensed_500Medium',
+      fontSize: 16,
+    });
+    expect(family('ZARVELLO 2026')).toMatchObject({ fontFamily: 'BebasNeue_400Regular' });
   });
 });
