@@ -35,8 +35,8 @@ async function listRequest(n: number) {
 }
 
 const chip = (label: string) => screen.getByRole('button', { name: label });
-const isSelected = (label: string, within = screen) =>
-  within.queryByRole('button', { name: label, selected: true }) !== null;
+const isSelected = (label: string, scope: Pick<typeof screen, 'queryByRole'> = screen) =>
+  scope.queryByRole('button', { name: label, selected: true }) !== null;
 
 /** A scroll of the grid to `y`, in a list 4000 high shown 800 high. */
 function scrollGridTo(y: number) {
@@ -123,7 +123,7 @@ describe('MoviesScreen', () => {
     expect((await listRequest(2)).query).toMatchObject({ type: 'Series', genre: 'Драма' });
     backend.lists[2].answer(200, cataloguePage(['m102']));
     await screen.findByTestId('movie-card-m102');
-    expect(isSelected('ДРАМА', genres as unknown as typeof screen)).toBe(true);
+    expect(isSelected('ДРАМА', genres)).toBe(true);
 
     fireEvent.press(genres.getByRole('button', { name: 'ДРАМА' }));
     const cleared = await listRequest(3);
