@@ -122,3 +122,26 @@ test('tapping a recent search applies it; "СБРОС" applies nothing', async (
     await app.close();
   }
 });
+
+test('a tap outside the fields and leaving the tab take the focus away', async () => {
+  const app = await openApp(server);
+  try {
+    await openSearch(app.page);
+    const focusedTestId = () =>
+      app.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    const title = app.page.getByTestId('search-title-input');
+    await title.click();
+    await title.pressSequentially('дю');
+    assert.equal(await focusedTestId(), 'search-title-input');
+    await app.page.getByText('ГОД', { exact: true }).click();
+    assert.equal(await focusedTestId(), null);
+
+    await app.page.getByTestId('search-year-from').click();
+    assert.equal(await focusedTestId(), 'search-year-from');
+    await app.page.getByTestId('tab-movies').click();
+    await openCatalogue(app.page);
+    assert.notEqual(await focusedTestId(), 'search-year-from');
+  } finally {
+    await app.close();
+  }
+});

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Keyboard, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
  * A screen's whole area as a tap target that removes the keyboard focus, and removes it too
@@ -17,11 +17,19 @@ export function DismissKeyboardArea({
 }) {
   useFocusEffect(useCallback(() => () => Keyboard.dismiss(), []));
   return (
-    <Pressable accessible={false} onPress={Keyboard.dismiss} style={[styles.area, style]}>
+    // The responder system, not a pressable: on web a pressable would also take the clicks that
+    // bubble up from a text field and blur it again.
+    <View
+      onStartShouldSetResponder={takeTap}
+      onResponderRelease={Keyboard.dismiss}
+      style={[styles.area, style]}
+    >
       {children}
-    </Pressable>
+    </View>
   );
 }
+
+const takeTap = () => true;
 
 /** For a text field inside a `DismissKeyboardArea`: its touches stay its own. */
 export const claimsTouches = { onStartShouldSetResponder: () => true } as const;
