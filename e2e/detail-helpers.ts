@@ -8,9 +8,9 @@ export async function waitForCatalogue(page: Page): Promise<void> {
 
 /**
  * Opens a title's details from the catalogue: by tapping its poster card when the grid shows
- * it, else through the address, as a link into the app would.
+ * it, else through the address, as a link into the app would. Tells which way it went.
  */
-export async function openTitle(page: Page, id: string): Promise<void> {
+export async function openTitle(page: Page, id: string): Promise<'card' | 'address'> {
   await waitForCatalogue(page);
   const anyCard = page.locator('[data-testid^="movie-card-"]').first();
   const grid = await anyCard
@@ -18,7 +18,8 @@ export async function openTitle(page: Page, id: string): Promise<void> {
     .then(() => true)
     .catch(() => false);
   const card = page.getByTestId(`movie-card-${id}`);
-  if (grid && (await card.isVisible())) {
+  const byCard = grid && (await card.isVisible());
+  if (byCard) {
     await card.click();
   } else {
     await page.evaluate((path) => {
@@ -28,6 +29,7 @@ export async function openTitle(page: Page, id: string): Promise<void> {
   }
   await page.waitForURL((url) => url.pathname === `/movies/${id}`);
   await page.getByTestId('detail-body').or(page.getByText('ОШИБКА ЗАГРУЗКИ')).waitFor();
+  return byCard ? 'card' : 'address';
 }
 
 /** A touch drag from one point to another, in about 20 moves 16 ms apart. */

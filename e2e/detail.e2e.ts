@@ -17,7 +17,8 @@ test('a film: header, cast and description opened, screenshots, a source into th
   const app = await openApp(server);
   const { page } = app;
   try {
-    await openTitle(page, 'm1');
+    // The first title of the catalogue: its card is on the first screen of the grid.
+    assert.equal(await openTitle(page, 'm1'), 'card');
     await page.getByText('The North Wind').waitFor();
     await page.waitForTimeout(800); // poster and fonts
     await screenshot(page, 'detail-film-expanded');
