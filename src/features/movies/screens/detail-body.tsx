@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
@@ -80,7 +81,7 @@ export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBo
             ItemSeparatorComponent={SourceGap}
             ListHeaderComponent={sections}
             ListEmptyComponent={
-              movie.isMovie ? <Text style={styles.noVideo}>Видео недоступно</Text> : null
+              movie.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
             }
             ListFooterComponent={<View style={styles.end} />}
             initialNumToRender={6}

@@ -5,11 +5,11 @@ import {
   BackHandler,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type NativeEventSubscription,
 } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { push } from '#/core/router/navigation';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
@@ -78,13 +78,13 @@ export function EpisodeCard(props: EpisodeProps) {
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         testID={`episode-card-${episode.id}`}
       >
-        <Text style={styles.number}>{episode.episodeNumber}</Text>
+        <AppText style={styles.number}>{episode.episodeNumber}</AppText>
         <View style={styles.line} />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <AppText style={styles.title} numberOfLines={1}>
             {episode.title}
-          </Text>
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          </AppText>
+          {subtitle ? <AppText style={styles.subtitle}>{subtitle}</AppText> : null}
         </View>
         <AppIcon name="play" size={24} color={AppColors.accent} />
       </Pressable>

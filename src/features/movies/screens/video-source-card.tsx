@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { push } from '#/core/router/navigation';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
@@ -66,13 +67,13 @@ export function SourceCardFrame({
       >
         <AppIcon name="play-circle-outline" size={32} color={AppColors.accent} />
         <View style={styles.lines}>
-          <Text style={styles.mainLine} numberOfLines={1}>
+          <AppText style={styles.mainLine} numberOfLines={1}>
             {lines.main}
-          </Text>
+          </AppText>
           {lines.second ? (
-            <Text style={styles.second} numberOfLines={1}>
+            <AppText style={styles.second} numberOfLines={1}>
               {lines.second}
-            </Text>
+            </AppText>
           ) : null}
         </View>
       </Pressable>

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   Extrapolation,
   interpolate,
@@ -11,6 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
@@ -137,9 +138,9 @@ export function DetailHeader({ movie, sharedTag, scrollY, onBack, children }: De
             />
             <View style={styles.below}>
               {originalTitle ? (
-                <Text style={styles.originalTitle} numberOfLines={1}>
+                <AppText style={styles.originalTitle} numberOfLines={1}>
                   {originalTitle}
-                </Text>
+                </AppText>
               ) : null}
               <MetaChips movie={movie} />
             </View>
@@ -162,9 +163,9 @@ export function DetailHeader({ movie, sharedTag, scrollY, onBack, children }: De
         >
           <AppIcon name="arrow-left" size={24} color={AppColors.white} />
         </Pressable>
-        <Text style={styles.toolbarTitle} numberOfLines={1} accessibilityRole="header">
+        <AppText style={styles.toolbarTitle} numberOfLines={1} accessibilityRole="header">
           {movie.title}
-        </Text>
+        </AppText>
       </View>
     </>
   );
