@@ -11,8 +11,20 @@ module.exports = {
     {
       name: 'shared-not-to-features',
       severity: 'error',
-      from: { path: '^src/shared/' },
+      from: { path: '^src/shared/', pathNot: '^src/shared/widgets/movie-card-widget\\.tsx$' },
       to: { path: '^src/features/' },
+    },
+    {
+      name: 'poster-card-reads-only-records-and-downloads',
+      comment:
+        'The poster card shows a catalogue record and watches the download records for its badge; nothing else of the features.',
+      severity: 'error',
+      from: { path: '^src/shared/widgets/movie-card-widget\\.tsx$' },
+      to: {
+        path: '^src/features/',
+        pathNot:
+          '^src/features/(movies/models/movie-card|downloads/models/download-entry|downloads/providers/downloads-notifier)\\.ts$',
+      },
     },
     {
       name: 'state-not-to-screens',

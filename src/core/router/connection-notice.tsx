@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { BAR_HEIGHT } from './offline-aware-nav-bar';
+import { AppText } from '#/core/theme/app-text';
 
 /** The floating notice above the bottom bar that the connection is back. */
 export function ConnectionNotice() {
@@ -16,7 +17,7 @@ export function ConnectionNotice() {
       pointerEvents="none"
       testID="connection-notice"
     >
-      <Text style={styles.text}>Соединение восстановлено</Text>
+      <AppText style={styles.text}>Соединение восстановлено</AppText>
     </View>
   );
 }

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '#/core/theme/app-theme';
 import { font } from '#/core/theme/fonts';
 import { AppIcon, type AppIconName } from '#/shared/widgets/app-icon';
 import { DOWNLOADS_TAB_INDEX } from './routes';
+import { AppText } from '#/core/theme/app-text';
 
 type IconName = AppIconName;
 
@@ -75,9 +76,9 @@ export function OfflineAwareNavBar({
             style={[styles.item, !enabled && styles.disabled]}
           >
             <AppIcon name={selected ? item.selectedIcon : item.icon} size={24} color={color} />
-            <Text style={[styles.label, { color }]} numberOfLines={1}>
+            <AppText style={[styles.label, { color }]} numberOfLines={1}>
               {item.label}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}

@@ -1,9 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppDialog } from '#/shared/widgets/app-dialog';
 import { RaisedButton } from '#/shared/widgets/raised-button';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { AppText } from '#/core/theme/app-text';
 
 export const UPDATE_DIALOG_TEXT =
   'Версия вашего приложения устарела. Пожалуйста, обновите приложение для продолжения работы.\n\nПока доступен только раздел «Скачанное».';
@@ -17,8 +18,8 @@ export function UpdateDialog({ visible, onClose }: { visible: boolean; onClose: 
       onRequestClose={onClose}
       testID="update-dialog"
     >
-      <Text style={styles.title}>ОБНОВИТЕ ПРИЛОЖЕНИЕ</Text>
-      <Text style={styles.text}>{UPDATE_DIALOG_TEXT}</Text>
+      <AppText style={styles.title}>ОБНОВИТЕ ПРИЛОЖЕНИЕ</AppText>
+      <AppText style={styles.text}>{UPDATE_DIALOG_TEXT}</AppText>
       <RaisedButton
         label="ОК"
         onPress={onClose}

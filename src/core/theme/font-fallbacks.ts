@@ -1,15 +1,10 @@
-import type { TextStyle } from 'react-native';
-
 import type { FontFamilyName } from './font-names';
 
 /**
- * Phones: a face names one font; glyphs it lacks (the bundled families have no Cyrillic) are
- * drawn by the system's own fallback chain, so nothing is added here.
+ * Phones: a text is drawn in one face, and the system's fallback chain knows nothing of the
+ * bundled companions, so the style names the design face alone and a text with Cyrillic letters
+ * switches to the companion face whole (see `faceForText`).
  */
-export function withFallback(face: string, _family: FontFamilyName): string {
+export function withFallback(face: string, _companion: string, _family: FontFamilyName): string {
   return face;
-}
-
-export function fallbackWeight(_weight: number): TextStyle['fontWeight'] {
-  return undefined;
 }

@@ -2,27 +2,64 @@ import { BarlowCondensed_400Regular } from '@expo-google-fonts/barlow-condensed/
 import { BarlowCondensed_600SemiBold } from '@expo-google-fonts/barlow-condensed/600SemiBold';
 import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700Bold';
 import { Barlow_400Regular } from '@expo-google-fonts/barlow/400Regular';
+import { Barlow_600SemiBold } from '@expo-google-fonts/barlow/600SemiBold';
 import { BebasNeue_400Regular } from '@expo-google-fonts/bebas-neue/400Regular';
+import { RobotoCondensed_400Regular } from '@expo-google-fonts/roboto-condensed/400Regular';
+import { RobotoCondensed_500Medium } from '@expo-google-fonts/roboto-condensed/500Medium';
+import { RobotoCondensed_600SemiBold } from '@expo-google-fonts/roboto-condensed/600SemiBold';
+import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed/700Bold';
+import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import type { TextStyle } from 'react-native';
 
-import { fallbackWeight, withFallback } from './font-fallbacks';
+import { withFallback } from './font-fallbacks';
 import type { FontFamilyName, FontWeight } from './font-names';
 
 // Each weight is its own font file and family name: importing weight by weight keeps the bundle
 // to the faces the screens use (the package roots would bundle every weight).
-export const appFontFiles = {
+const designFaces = {
   BebasNeue_400Regular,
   Barlow_400Regular,
+  Barlow_600SemiBold,
   BarlowCondensed_400Regular,
   BarlowCondensed_600SemiBold,
   BarlowCondensed_700Bold,
 };
 
+// The design's families have Latin glyphs only. Each face has a Cyrillic companion from the same
+// font library, chosen by setting both side by side: Roboto Condensed 500 has Bebas Neue's cap
+// height and width; Roboto Condensed matches Barlow Condensed weight for weight; Barlow is wider
+// and lighter than Roboto Condensed, so it takes Roboto, one weight lighter.
+const companionFaces = {
+  RobotoCondensed_400Regular,
+  RobotoCondensed_500Medium,
+  RobotoCondensed_600SemiBold,
+  RobotoCondensed_700Bold,
+  Roboto_300Light,
+  Roboto_500Medium,
+};
+
+export type DesignFace = keyof typeof designFaces;
+export type CompanionFace = keyof typeof companionFaces;
+
+/** Every bundled face, under the family name it is registered with. */
+export const appFontFiles = { ...designFaces, ...companionFaces };
+
+/** The face that draws the Cyrillic letters of each design face. */
+export const CYRILLIC_COMPANIONS: Readonly<Record<DesignFace, CompanionFace>> = {
+  BebasNeue_400Regular: 'RobotoCondensed_500Medium',
+  Barlow_400Regular: 'Roboto_300Light',
+  Barlow_600SemiBold: 'Roboto_500Medium',
+  BarlowCondensed_400Regular: 'RobotoCondensed_400Regular',
+  BarlowCondensed_600SemiBold: 'RobotoCondensed_600SemiBold',
+  BarlowCondensed_700Bold: 'RobotoCondensed_700Bold',
+};
+
 export type { FontFamilyName, FontWeight } from './font-names';
 
-const faces: Record<FontFamilyName, Partial<Record<FontWeight, keyof typeof appFontFiles>>> = {
+const faces: Record<FontFamilyName, Partial<Record<FontWeight, DesignFace>>> = {
   bebasNeue: { 400: 'BebasNeue_400Regular' },
-  barlow: { 400: 'Barlow_400Regular' },
+  barlow: { 400: 'Barlow_400Regular', 600: 'Barlow_600SemiBold' },
   barlowCondensed: {
     400: 'BarlowCondensed_400Regular',
     600: 'BarlowCondensed_600SemiBold',
@@ -30,26 +67,27 @@ const faces: Record<FontFamilyName, Partial<Record<FontWeight, keyof typeof appF
   },
 };
 
-function face(family: FontFamilyName, weight: FontWeight): string {
+function face(family: FontFamilyName, weight: FontWeight): DesignFace {
   const byWeight = faces[family];
-  return (byWeight[weight] ?? byWeight[400]) as string;
+  return (byWeight[weight] ?? byWeight[400]) as DesignFace;
 }
 
 /**
- * The text style of a bundled face, e.g. `...font('barlowCondensed', 700)`. Bebas Neue and
- * Barlow are bundled in their regular weight only, Barlow Condensed also in 600 and 700; a
- * weight that is not bundled gives the regular face. The families have Latin glyphs only:
- * Cyrillic text, and all text until the faces are loaded, is drawn in a platform font (in the
- * given weight on web).
+ * The text style of a bundled face, e.g. `...font('barlowCondensed', 700)`. Bebas Neue is
+ * bundled in its regular weight, Barlow in 400 and 600, Barlow Condensed in 400, 600 and 700;
+ * a weight that is not bundled gives the regular face. The weight lives in the face itself, so
+ * no `fontWeight` is set (which would make the browser embolden it once more).
+ *
+ * Cyrillic letters come from the face's companion: on web the companion follows in the font
+ * stack; on phones, where a text has one face, `AppText` (and `faceForText` for text fields)
+ * switches a text with Cyrillic letters to the companion.
  */
 export function font(family: FontFamilyName, weight: FontWeight = 400): TextStyle {
-  const style: TextStyle = { fontFamily: fontFamily(family, weight) };
-  const fallback = fallbackWeight(weight);
-  if (fallback) style.fontWeight = fallback;
-  return style;
+  return { fontFamily: fontFamily(family, weight) };
 }
 
 /** Only the `fontFamily` of `font(family, weight)`, with the platform's fallbacks. */
 export function fontFamily(family: FontFamilyName, weight: FontWeight = 400): string {
-  return withFallback(face(family, weight), family);
+  const named = face(family, weight);
+  return withFallback(named, CYRILLIC_COMPANIONS[named], family);
 }

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
+import { AppText } from '#/core/theme/app-text';
 
 export interface ExpandableTextProps {
   text: string;
@@ -47,21 +47,21 @@ export function ExpandableText({
     <View testID={testID}>
       <View>
         <View style={styles.measure} pointerEvents="none" aria-hidden>
-          <Text
+          <AppText
             style={textStyle}
             onLayout={onMeasure}
             testID={testID ? `${testID}-measure` : undefined}
           >
             {text}
-          </Text>
+          </AppText>
         </View>
-        <Text
+        <AppText
           style={textStyle}
           numberOfLines={expanded ? undefined : lines}
           testID={testID ? `${testID}-text` : undefined}
         >
           {text}
-        </Text>
+        </AppText>
       </View>
       {overflows || expanded ? (
         <Pressable
@@ -70,7 +70,7 @@ export function ExpandableText({
           hitSlop={8}
           style={styles.button}
         >
-          <Text style={buttonStyle}>{expanded ? collapseLabel : expandLabel}</Text>
+          <AppText style={buttonStyle}>{expanded ? collapseLabel : expandLabel}</AppText>
         </Pressable>
       ) : null}
     </View>

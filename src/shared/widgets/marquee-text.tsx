@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type StyleProp,
@@ -9,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Animated from 'react-native-reanimated';
+import { AppText } from '#/core/theme/app-text';
 
 export interface MarqueeTextProps {
   text: string;
@@ -56,9 +56,9 @@ export function MarqueeText({
     >
       {/* Measures the text at its natural width, whatever the strip's width. */}
       <View style={styles.measure} pointerEvents="none" aria-hidden>
-        <Text style={[textStyle, styles.noWrap]} onLayout={onText} numberOfLines={1}>
+        <AppText style={[textStyle, styles.noWrap]} onLayout={onText} numberOfLines={1}>
           {text}
-        </Text>
+        </AppText>
       </View>
       {scrolls ? (
         <Animated.View
@@ -75,17 +75,17 @@ export function MarqueeText({
             },
           ]}
         >
-          <Text style={[textStyle, styles.noWrap, { width: textWidth, marginRight: gap }]}>
+          <AppText style={[textStyle, styles.noWrap, { width: textWidth, marginRight: gap }]}>
             {text}
-          </Text>
-          <Text style={[textStyle, styles.noWrap, { width: textWidth }]} aria-hidden>
+          </AppText>
+          <AppText style={[textStyle, styles.noWrap, { width: textWidth }]} aria-hidden>
             {text}
-          </Text>
+          </AppText>
         </Animated.View>
       ) : (
-        <Text style={[textStyle, { textAlign: align }]} numberOfLines={1}>
+        <AppText style={[textStyle, { textAlign: align }]} numberOfLines={1}>
           {text}
-        </Text>
+        </AppText>
       )}
     </View>
   );

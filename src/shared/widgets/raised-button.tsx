@@ -1,13 +1,13 @@
 import {
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { AppTheme } from '#/core/theme/app-theme';
+import { AppText } from '#/core/theme/app-text';
 
 export interface RaisedButtonProps {
   label: string;
@@ -45,7 +45,7 @@ export function RaisedButton({
         style,
       ]}
     >
-      <Text style={[theme.label, labelStyle]}>{label}</Text>
+      <AppText style={[theme.label, labelStyle]}>{label}</AppText>
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppDialog } from '#/shared/widgets/app-dialog';
@@ -131,8 +132,8 @@ function PromptDialog({ open }: { open: Open }) {
     case 'deleteFile':
       return (
         <AppDialog visible onRequestClose={dismiss} testID="prompt-delete-file">
-          <Text style={styles.deleteTitle}>УДАЛИТЬ ФАЙЛ?</Text>
-          <Text style={styles.confirmMessage}>Файл будет удалён с устройства.</Text>
+          <AppText style={styles.deleteTitle}>УДАЛИТЬ ФАЙЛ?</AppText>
+          <AppText style={styles.confirmMessage}>Файл будет удалён с устройства.</AppText>
           <View style={styles.sideBySide}>
             <DialogAction
               label="ОТМЕНА"
@@ -150,10 +151,10 @@ function PromptDialog({ open }: { open: Open }) {
     case 'failedDownload':
       return (
         <AppDialog visible onRequestClose={dismiss} testID="prompt-failed-download">
-          <Text style={styles.failedTitle}>ОШИБКА ЗАГРУЗКИ</Text>
-          <Text style={styles.confirmMessage}>
+          <AppText style={styles.failedTitle}>ОШИБКА ЗАГРУЗКИ</AppText>
+          <AppText style={styles.confirmMessage}>
             Удалить частично загруженный файл или попробовать снова?
-          </Text>
+          </AppText>
           <View style={styles.sideBySide}>
             <DialogAction
               label="УДАЛИТЬ"
@@ -195,8 +196,8 @@ function InformingPrompt({
 }) {
   return (
     <AppDialog visible onRequestClose={onDismiss} testID={testID}>
-      <Text style={styles.informTitle}>{title}</Text>
-      <Text style={styles.informMessage}>{message}</Text>
+      <AppText style={styles.informTitle}>{title}</AppText>
+      <AppText style={styles.informMessage}>{message}</AppText>
       <View style={styles.stacked}>
         {[first, second].map((action) => (
           <DialogAction
@@ -229,7 +230,7 @@ function DialogAction({
       onPress={onPress}
       style={({ pressed }) => [styles.action, wide && styles.wide, pressed && styles.pressed]}
     >
-      <Text style={textStyle}>{label}</Text>
+      <AppText style={textStyle}>{label}</AppText>
     </Pressable>
   );
 }

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
@@ -62,35 +63,36 @@ export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBo
   return (
     <GestureDetector gesture={ptr.gesture}>
       <View style={styles.body} testID="detail-body">
-        <Animated.FlatList
-          ref={listRef}
-          data={movie.isMovie ? movie.videoSources : EMPTY}
-          keyExtractor={(source) => source.id}
-          renderItem={({ item }) => (
-            <View style={styles.sourceItem}>
-              <VideoSourceCard source={item} movie={movie} />
-            </View>
-          )}
-          ItemSeparatorComponent={SourceGap}
-          ListHeaderComponent={sections}
-          ListEmptyComponent={
-            movie.isMovie ? <Text style={styles.noVideo}>Видео недоступно</Text> : null
-          }
-          ListFooterComponent={<View style={styles.end} />}
-          initialNumToRender={6}
-          onScroll={ptr.onScroll}
-          scrollEventThrottle={16}
-          refreshControl={ptr.refreshControl}
-          alwaysBounceVertical
-          style={[styles.list, ptr.scrollStyle]}
-          testID="detail-list"
-        />
         <DetailHeader
           movie={movie}
           sharedTag={sharedTag}
           scrollY={scrollY}
           onBack={() => navigation.goBack()}
-        />
+        >
+          <Animated.FlatList
+            ref={listRef}
+            data={movie.isMovie ? movie.videoSources : EMPTY}
+            keyExtractor={(source) => source.id}
+            renderItem={({ item }) => (
+              <View style={styles.sourceItem}>
+                <VideoSourceCard source={item} movie={movie} />
+              </View>
+            )}
+            ItemSeparatorComponent={SourceGap}
+            ListHeaderComponent={sections}
+            ListEmptyComponent={
+              movie.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
+            }
+            ListFooterComponent={<View style={styles.end} />}
+            initialNumToRender={6}
+            onScroll={ptr.onScroll}
+            scrollEventThrottle={16}
+            refreshControl={ptr.refreshControl}
+            alwaysBounceVertical
+            style={[styles.list, ptr.scrollStyle]}
+            testID="detail-list"
+          />
+        </DetailHeader>
         {ptr.indicator}
       </View>
     </GestureDetector>

@@ -5,8 +5,9 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import type { Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadButton } from '#/features/downloads/screens/download-button';
@@ -69,6 +70,7 @@ export function EpisodeBottomSheet({
       index={OPENING_SNAP}
       enableDynamicSizing={false}
       enablePanDownToClose
+      enableOverDrag={false}
       onDismiss={onClosed}
       backdropComponent={Backdrop}
       backgroundStyle={styles.panel}
@@ -76,12 +78,12 @@ export function EpisodeBottomSheet({
       accessibilityLabel={`С${seasonNumber} Е${episode.episodeNumber}`}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content} testID="episode-sheet">
-        <Text style={styles.overline}>{`С${seasonNumber} Е${episode.episodeNumber}`}</Text>
-        <Text style={styles.title}>{episode.title}</Text>
+        <AppText style={styles.overline}>{`С${seasonNumber} Е${episode.episodeNumber}`}</AppText>
+        <AppText style={styles.title}>{episode.title}</AppText>
         {description ? <ExpandableEpisodeDescription text={description} /> : null}
         <SectionHeading text="СМОТРЕТЬ" style={styles.heading} />
         {sources.length === 0 ? (
-          <Text style={styles.noVideo}>ВИДЕО НЕДОСТУПНО</Text>
+          <AppText style={styles.noVideo}>ВИДЕО НЕДОСТУПНО</AppText>
         ) : (
           <View style={styles.sources}>
             {sources.map((source) => (

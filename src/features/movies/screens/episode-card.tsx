@@ -1,8 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeEventSubscription,
+} from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { push } from '#/core/router/navigation';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
@@ -28,11 +35,14 @@ export function EpisodeCard(props: EpisodeProps) {
   const navigation = useNavigation();
   const sheet = useRef<BottomSheetModal>(null);
   const chosen = useRef<StreamInfo | null>(null);
+  // While the sheet is open, the system back action closes it (as a tap outside does).
+  const backAction = useRef<NativeEventSubscription | null>(null);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      backAction.current?.remove();
     };
   }, []);
 
@@ -40,6 +50,11 @@ export function EpisodeCard(props: EpisodeProps) {
 
   const open = () => {
     chosen.current = null;
+    backAction.current?.remove();
+    backAction.current = BackHandler.addEventListener('hardwareBackPress', () => {
+      sheet.current?.dismiss();
+      return true;
+    });
     sheet.current?.present();
   };
   const onChoose = (stream: StreamInfo) => {
@@ -47,6 +62,8 @@ export function EpisodeCard(props: EpisodeProps) {
     sheet.current?.dismiss();
   };
   const onClosed = () => {
+    backAction.current?.remove();
+    backAction.current = null;
     const stream = chosen.current;
     chosen.current = null;
     if (stream && mounted.current) push(navigation, '/player', stream);
@@ -61,13 +78,13 @@ export function EpisodeCard(props: EpisodeProps) {
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         testID={`episode-card-${episode.id}`}
       >
-        <Text style={styles.number}>{episode.episodeNumber}</Text>
+        <AppText style={styles.number}>{episode.episodeNumber}</AppText>
         <View style={styles.line} />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <AppText style={styles.title} numberOfLines={1}>
             {episode.title}
-          </Text>
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          </AppText>
+          {subtitle ? <AppText style={styles.subtitle}>{subtitle}</AppText> : null}
         </View>
         <AppIcon name="play" size={24} color={AppColors.accent} />
       </Pressable>

@@ -118,9 +118,10 @@ describe('movie detail screen', () => {
     const card = await screen.findByTestId(`source-card-${src.id}`);
     expect(within(card).getByText(main)).toBeTruthy();
     if (second) expect(within(card).getByText(second)).toBeTruthy();
-    expect(card.props.accessibilityLabel).toBe(second ? `${main}, ${second}` : main);
+    const play = screen.getByTestId(`source-card-${src.id}-play`);
+    expect(play.props.accessibilityLabel).toBe(second ? `${main}, ${second}` : main);
 
-    fireEvent.press(card);
+    fireEvent.press(play);
     expect(path()).toEqual(['Player']);
     const stream = (navigation.getCurrentRoute()?.params as { stream: StreamInfo }).stream;
     expect(
@@ -134,6 +135,15 @@ describe('movie detail screen', () => {
         }),
       ),
     ).toBe(true);
+  });
+
+  it('starts a download from a source card without opening the player', async () => {
+    titles.set('m1', titleJson('m1', { videoSources: [source('a', '1080p', 't1')] }));
+    const { path } = await open('m1');
+    fireEvent.press(await screen.findByTestId('download-button-a'));
+    // This backend cannot resolve the source: the record goes from downloading to failed.
+    await waitFor(() => expect(screen.getByLabelText('Ошибка загрузки')).toBeTruthy());
+    expect(path()).toEqual(['Main', 'MoviesTab', 'MovieDetail']);
   });
 
   it('sends one request for a title opened twice in a run', async () => {

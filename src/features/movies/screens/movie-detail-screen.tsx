@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { logger } from '#/core/logger';
 import { AsyncValue } from '#/core/state/async-value';
 import { useProvider, useWatch } from '#/core/state/hooks';
@@ -34,7 +35,7 @@ export function MovieDetailScreen({ id }: { id: string }) {
         ),
         error: () => (
           <View style={styles.centre}>
-            <Text style={styles.error}>ОШИБКА ЗАГРУЗКИ</Text>
+            <AppText style={styles.error}>ОШИБКА ЗАГРУЗКИ</AppText>
           </View>
         ),
         data: (movie) => (

@@ -1,22 +1,78 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextStyles } from '#/core/theme/app-text-styles';
+import { AsyncValue } from '#/core/state/async-value';
+import { useProvider, useWatch } from '#/core/state/hooks';
+import { logger } from '#/core/logger';
 import { AppColors } from '#/core/theme/palette';
+import { MovieFilter } from '#/features/movies/models/movie-filter';
+import type { MoviesState } from '#/features/movies/models/movies-state';
+import { moviesProvider } from '#/features/movies/providers/movies-notifier';
+import { DismissKeyboardArea } from '#/shared/widgets/dismiss-keyboard';
+import { SCREEN_PADDING } from './movie-grid-geometry';
+import { MoviesFilterChips } from './movies-filter-chips';
+import { MoviesGrid } from './movies-grid';
+import { MoviesEmptyView, MoviesErrorView } from './movies-message-views';
+import { MoviesPlaceholderGrid } from './movies-placeholder-grid';
+import { MoviesSearchBar } from './movies-search-bar';
 
-/** Stand-in until the screen is built; the route table already shows it at its location. */
+/**
+ * The catalogue tab: the search bar, the filter chips and the grid of the catalogue list, which
+ * loads further pages as it is scrolled and starts over unfiltered on a pull from the top.
+ */
 export function MoviesScreen() {
+  const insets = useSafeAreaInsets();
+  const movies = useProvider(moviesProvider);
+  const state = useWatch(movies);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    movies
+      .refresh()
+      .catch((error: unknown) => logger.debug('movies', 'refresh failed', error))
+      .finally(() => setRefreshing(false));
+  }, [movies]);
+  const loadMore = useCallback(() => void movies.loadMore(), [movies]);
+
+  const shown: MoviesState | undefined = AsyncValue.valueOf(state);
+  const filter = shown?.filter ?? MovieFilter.defaultFilter;
+
+  let content;
+  if (state.status === 'error') {
+    content = <MoviesErrorView />;
+  } else if (shown && (state.status === 'data' || refreshing)) {
+    // A refresh keeps the old list on screen until the new one is in; a new filter does not.
+    content =
+      shown.movies.length === 0 ? (
+        <MoviesEmptyView />
+      ) : (
+        <MoviesGrid
+          movies={shown.movies}
+          isLoadingMore={shown.isLoadingMore}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          onEndReached={loadMore}
+        />
+      );
+  } else {
+    content = <MoviesPlaceholderGrid />;
+  }
+
   return (
-    <View style={styles.screen} testID="movies-screen">
-      <Text style={AppTextStyles.h2}>КАТАЛОГ</Text>
-    </View>
+    <DismissKeyboardArea style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.searchBar}>
+        <MoviesSearchBar />
+      </View>
+      <MoviesFilterChips filter={filter} />
+      <View style={styles.content}>{content}</View>
+    </DismissKeyboardArea>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.scaffoldBackground,
-  },
+  screen: { backgroundColor: AppColors.scaffoldBackground },
+  searchBar: { paddingHorizontal: SCREEN_PADDING, paddingTop: 8 },
+  content: { flex: 1 },
 });

@@ -187,7 +187,7 @@ describe('episode sheet', () => {
     const sheet = await screen.findByTestId('episode-sheet');
     expect(within(sheet).getByText('С1 Е3')).toBeTruthy();
     expect(within(sheet).getByText('Экспедиция прибывает на станцию.')).toBeTruthy();
-    fireEvent.press(within(sheet).getByTestId('episode-source-s101-1-3-1'));
+    fireEvent.press(within(sheet).getByTestId('episode-source-s101-1-3-1-play'));
     // Without layout under jest the sheet's closing animation never ends: end it as it would.
     expect(path()).toEqual(['Main', 'MoviesTab', 'MovieDetail']);
     act(() => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss());

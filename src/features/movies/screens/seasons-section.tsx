@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { AsyncValue } from '#/core/state/async-value';
 import { useLease, useWatch } from '#/core/state/hooks';
 import { font } from '#/core/theme/fonts';
@@ -16,7 +17,7 @@ import { EpisodeCard } from './episode-card';
  * a time. The first tab's season is asked for once the section has been drawn.
  */
 export function SeasonsSection({ movie }: { movie: MovieDetail }) {
-  if (movie.seasons.length === 0) return <Text style={styles.noSeasons}>НЕТ СЕЗОНОВ</Text>;
+  if (movie.seasons.length === 0) return <AppText style={styles.noSeasons}>НЕТ СЕЗОНОВ</AppText>;
   return <Seasons movie={movie} />;
 }
 
@@ -66,7 +67,7 @@ function Seasons({ movie }: { movie: MovieDetail }) {
       <View style={styles.below}>
         {AsyncValue.when(season, {
           loading: () => <EpisodesPlaceholder />,
-          error: () => <Text style={styles.error}>ОШИБКА ЗАГРУЗКИ</Text>,
+          error: () => <AppText style={styles.error}>ОШИБКА ЗАГРУЗКИ</AppText>,
           data: (loaded) => <EpisodeList season={loaded} movie={movie} />,
         })}
       </View>
@@ -86,12 +87,12 @@ function SeasonTab({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       style={[styles.tab, selected && styles.tabSelected]}
       testID={`season-tab-${label}`}
     >
-      <Text style={selected ? styles.tabLabelSelected : styles.tabLabel}>{label}</Text>
+      <AppText style={selected ? styles.tabLabelSelected : styles.tabLabel}>{label}</AppText>
     </Pressable>
   );
 }
@@ -111,7 +112,7 @@ function EpisodesPlaceholder() {
 
 function EpisodeList({ season, movie }: { season: SeasonDto; movie: MovieDetail }) {
   const episodes = season.episodes ?? [];
-  if (episodes.length === 0) return <Text style={styles.noEpisodes}>НЕТ СЕРИЙ</Text>;
+  if (episodes.length === 0) return <AppText style={styles.noEpisodes}>НЕТ СЕРИЙ</AppText>;
   return (
     <View style={styles.list}>
       {episodes.map((episode) => (

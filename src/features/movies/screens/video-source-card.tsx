@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { push } from '#/core/router/navigation';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
@@ -53,27 +54,31 @@ export function SourceCardFrame({
   trailing: ReactNode;
   testID?: string;
 }) {
+  // The download control sits beside the pressable part, not inside it, so screen readers reach
+  // both and a tap on the control never opens the player.
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={lines.second ? `${lines.main}, ${lines.second}` : lines.main}
-      style={({ pressed }) => [styles.card, { backgroundColor: color }, pressed && styles.pressed]}
-      testID={testID}
-    >
-      <AppIcon name="play-circle-outline" size={32} color={AppColors.accent} />
-      <View style={styles.lines}>
-        <Text style={styles.main} numberOfLines={1}>
-          {lines.main}
-        </Text>
-        {lines.second ? (
-          <Text style={styles.second} numberOfLines={1}>
-            {lines.second}
-          </Text>
-        ) : null}
-      </View>
+    <View style={[styles.card, { backgroundColor: color }]} testID={testID}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={lines.second ? `${lines.main}, ${lines.second}` : lines.main}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+        testID={testID ? `${testID}-play` : undefined}
+      >
+        <AppIcon name="play-circle-outline" size={32} color={AppColors.accent} />
+        <View style={styles.lines}>
+          <AppText style={styles.mainLine} numberOfLines={1}>
+            {lines.main}
+          </AppText>
+          {lines.second ? (
+            <AppText style={styles.second} numberOfLines={1}>
+              {lines.second}
+            </AppText>
+          ) : null}
+        </View>
+      </Pressable>
       {trailing}
-    </Pressable>
+    </View>
   );
 }
 
@@ -82,14 +87,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 4,
-    paddingLeft: 12,
     paddingRight: 4,
-    paddingVertical: 6,
     minHeight: 60,
+    overflow: 'hidden',
   },
-  pressed: { opacity: 0.85 },
-  lines: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   main: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingVertical: 6,
+  },
+  pressed: { opacity: 0.7 },
+  lines: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  mainLine: {
     ...font('barlowCondensed', 600),
     fontSize: 18,
     lineHeight: 22,

@@ -1,14 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { RaisedButton } from '#/shared/widgets/raised-button';
+import { AppText } from '#/core/theme/app-text';
 
 /** The sign-in failure with its retry button. */
 export function SplashErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.container} testID="splash-error">
-      <Text style={styles.message}>{message}</Text>
+      <AppText style={styles.message}>{message}</AppText>
       <RaisedButton
         label="ПОВТОРИТЬ"
         onPress={onRetry}

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -11,6 +11,7 @@ import Animated, {
 
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { AppText } from '#/core/theme/app-text';
 
 const TRACK_WIDTH = 160;
 const SEGMENT_WIDTH = 64;
@@ -36,7 +37,7 @@ export function SplashLoadingView() {
       <View style={styles.track} accessibilityRole="progressbar">
         <Animated.View style={[styles.segment, segment]} />
       </View>
-      <Text style={styles.label}>ЗАГРУЖАЕМ...</Text>
+      <AppText style={styles.label}>ЗАГРУЖАЕМ...</AppText>
     </View>
   );
 }

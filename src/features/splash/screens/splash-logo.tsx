@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
+import { AppText } from '#/core/theme/app-text';
 
 const WORD = 'ZARVELLO';
 
@@ -13,15 +14,15 @@ const WORD = 'ZARVELLO';
 export function SplashLogo() {
   return (
     <View accessible accessibilityRole="header" accessibilityLabel={WORD}>
-      <Text style={[styles.word, styles.back]} aria-hidden>
+      <AppText style={[styles.word, styles.back]} aria-hidden>
         {WORD}
-      </Text>
-      <Text style={[styles.word, styles.layer, styles.orangeGlow]} aria-hidden>
+      </AppText>
+      <AppText style={[styles.word, styles.layer, styles.orangeGlow]} aria-hidden>
         {WORD}
-      </Text>
-      <Text style={[styles.word, styles.layer, styles.front]} testID="splash-logo">
+      </AppText>
+      <AppText style={[styles.word, styles.layer, styles.front]} testID="splash-logo">
         {WORD}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   Extrapolation,
   interpolate,
@@ -10,6 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
@@ -55,16 +57,30 @@ export interface DetailHeaderProps {
   scrollY: SharedValue<number>;
   /** The back arrow: pops the screen. */
   onBack: () => void;
+  /**
+   * The scrolling list, drawn above the expanded area and below the toolbar. Give it here rather
+   * than beside the header: the platform's refresh spinner, part of the list, then shows over
+   * the poster, and the list takes every touch on the header's area.
+   */
+  children?: ReactNode;
 }
 
 /**
- * A title's collapsing header, laid over the top of its scrolling list: 380 high with the list
- * at its top, shrinking as the list scrolls until only the pinned 56 high toolbar (back arrow,
- * title) is left. The expanded area (poster, gradient, scrolling title, original title, chips)
- * stays in place while the header's lower edge moves over it. It takes no touches apart from
- * the back arrow, so the list scrolls from anywhere on it.
+ * A title's collapsing header around its scrolling list: 380 high with the list at its top,
+ * shrinking as the list scrolls until only the pinned 56 high toolbar (back arrow, title) is
+ * left. The expanded area (poster, gradient, scrolling title, original title, chips) stays in
+ * place while the header's lower edge moves over it, and fades out at the end; the toolbar takes
+ * the screen's background then, so the list passes under it. The list's content starts below the
+ * expanded area (`useCollapsingHeader().contentTop`) and its background is transparent. The
+ * header takes no touches apart from the back arrow, so the list scrolls from anywhere on it.
+ *
+ * @example
+ * const { listRef, scrollY, contentTop } = useCollapsingHeader<Animated.FlatList<Row>>();
+ * <DetailHeader movie={movie} sharedTag={`poster-${movie.id}`} scrollY={scrollY} onBack={back}>
+ *   <Animated.FlatList ref={listRef} ListHeaderComponent={<View style={{ height: contentTop }} />} … />
+ * </DetailHeader>
  */
-export function DetailHeader({ movie, sharedTag, scrollY, onBack }: DetailHeaderProps) {
+export function DetailHeader({ movie, sharedTag, scrollY, onBack, children }: DetailHeaderProps) {
   const top = useSafeAreaInsets().top;
 
   const frame = useAnimatedStyle(() => {
@@ -78,6 +94,11 @@ export function DetailHeader({ movie, sharedTag, scrollY, onBack }: DetailHeader
       opacity: interpolate(collapsed, [FADE_START, COLLAPSE_RANGE], [1, 0], Extrapolation.CLAMP),
     };
   });
+  // The list passes under the toolbar only once the header has fully collapsed, when the faded
+  // expanded area shows just the background: the toolbar then takes that same background.
+  const toolbarBackground = useAnimatedStyle(() => ({
+    opacity: scrollY.value >= COLLAPSE_RANGE - 0.5 ? 1 : 0,
+  }));
 
   const originalTitle = movie.originalTitle ? movie.originalTitle : null;
 
@@ -117,19 +138,21 @@ export function DetailHeader({ movie, sharedTag, scrollY, onBack }: DetailHeader
             />
             <View style={styles.below}>
               {originalTitle ? (
-                <Text style={styles.originalTitle} numberOfLines={1}>
+                <AppText style={styles.originalTitle} numberOfLines={1}>
                   {originalTitle}
-                </Text>
+                </AppText>
               ) : null}
               <MetaChips movie={movie} />
             </View>
           </View>
         </Animated.View>
       </Animated.View>
+      {children}
       <View
         style={[styles.toolbar, { paddingTop: top, height: top + DETAIL_TOOLBAR_HEIGHT }]}
         pointerEvents="box-none"
       >
+        <Animated.View style={[styles.toolbarFill, toolbarBackground]} pointerEvents="none" />
         <Pressable
           onPress={onBack}
           accessibilityRole="button"
@@ -140,9 +163,9 @@ export function DetailHeader({ movie, sharedTag, scrollY, onBack }: DetailHeader
         >
           <AppIcon name="arrow-left" size={24} color={AppColors.white} />
         </Pressable>
-        <Text style={styles.toolbarTitle} numberOfLines={1} accessibilityRole="header">
+        <AppText style={styles.toolbarTitle} numberOfLines={1} accessibilityRole="header">
           {movie.title}
-        </Text>
+        </AppText>
       </View>
     </>
   );
@@ -185,6 +208,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingRight: 16,
   },
+  toolbarFill: { ...StyleSheet.absoluteFill, backgroundColor: AppColors.scaffoldBackground },
   back: {
     width: 56,
     height: DETAIL_TOOLBAR_HEIGHT,

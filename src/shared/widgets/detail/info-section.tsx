@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { ExpandableText } from '#/shared/widgets/expandable-text';
 import { detailTextStyles } from './detail-text-styles';
 
@@ -14,8 +15,8 @@ export interface InfoSectionMovie {
 export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row} testID={`info-row-${label}`}>
-      <Text style={[detailTextStyles.infoLabel, styles.label]}>{label}</Text>
-      <Text style={[detailTextStyles.infoValue, styles.value]}>{value}</Text>
+      <AppText style={[detailTextStyles.infoLabel, styles.label]}>{label}</AppText>
+      <AppText style={[detailTextStyles.infoValue, styles.value]}>{value}</AppText>
     </View>
   );
 }
@@ -27,7 +28,7 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
 export function ExpandableInfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row} testID={`info-row-${label}`}>
-      <Text style={[detailTextStyles.infoLabel, styles.label]}>{label}</Text>
+      <AppText style={[detailTextStyles.infoLabel, styles.label]}>{label}</AppText>
       <View style={styles.value}>
         <ExpandableText
           text={value}

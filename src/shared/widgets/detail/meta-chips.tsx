@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 
@@ -21,7 +22,7 @@ export function MetaChips({ movie }: { movie: MetaChipsMovie }) {
     <View style={styles.row} testID="meta-chips">
       {metaChipTexts(movie).map((text, i) => (
         <View key={`${i}-${text}`} style={styles.chip}>
-          <Text style={styles.text}>{text}</Text>
+          <AppText style={styles.text}>{text}</AppText>
         </View>
       ))}
     </View>

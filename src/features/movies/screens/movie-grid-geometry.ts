@@ -1,0 +1,8 @@
+/** The catalogue grid's geometry, shared by the grid and its placeholder. */
+export const GRID_COLUMNS = 2;
+/** Space between two cards, across and down. */
+export const GRID_GAP = 12;
+/** From the screen edge to the outer cards. */
+export const SCREEN_PADDING = 16;
+/** Each cell is 2 wide to 3 high. */
+export const CELL_ASPECT_RATIO = 2 / 3;

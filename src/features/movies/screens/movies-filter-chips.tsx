@@ -1,0 +1,110 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AsyncValue } from '#/core/state/async-value';
+import { useProvider, useProviderState } from '#/core/state/hooks';
+import { AppText } from '#/core/theme/app-text';
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
+import type { Genre } from '#/features/movies/models/genre';
+import type { MovieFilter } from '#/features/movies/models/movie-filter';
+import { genresProvider } from '#/features/movies/providers/genres-notifier';
+import { moviesProvider } from '#/features/movies/providers/movies-notifier';
+import { SCREEN_PADDING } from './movie-grid-geometry';
+
+interface ChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** A filter chip of the catalogue: filled in the accent when selected, outlined otherwise. */
+export function Chip({ label, selected, onPress }: ChipProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      aria-selected={selected}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <AppText style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const noGenres: readonly Genre[] = [];
+
+/**
+ * The type row and, once the genres are in, the genre row. The chips show the filter of the
+ * list on screen (the default one before any list is in) and every tap keeps the rest of it.
+ */
+export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
+  const movies = useProvider(moviesProvider);
+  const genres = useProviderState(genresProvider, (s) => AsyncValue.valueOf(s) ?? noGenres);
+  const apply = (next: MovieFilter) => void movies.updateFilter(next);
+  const noType = filter.type === undefined && filter.genre === undefined;
+
+  return (
+    <View style={styles.rows}>
+      <View style={[styles.row, styles.typeRow]}>
+        <Chip
+          label="ВСЕ"
+          selected={noType}
+          onPress={() => apply(filter.copyWith({ type: null, genre: null }))}
+        />
+        <Chip
+          label="ФИЛЬМЫ"
+          selected={filter.type === 'Movie'}
+          onPress={() => apply(filter.copyWith({ type: 'Movie' }))}
+        />
+        <Chip
+          label="СЕРИАЛЫ"
+          selected={filter.type === 'Series'}
+          onPress={() => apply(filter.copyWith({ type: 'Series' }))}
+        />
+      </View>
+      {genres.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.genreRow}
+          contentContainerStyle={styles.row}
+          keyboardShouldPersistTaps="handled"
+          testID="genre-chips"
+        >
+          {genres.map((genre) => {
+            const selected = filter.genre === genre.name;
+            return (
+              <Chip
+                key={genre.id}
+                label={genre.name.toUpperCase()}
+                selected={selected}
+                onPress={() => apply(filter.copyWith({ genre: selected ? null : genre.name }))}
+              />
+            );
+          })}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { marginTop: 12, gap: 8 },
+  row: { flexDirection: 'row', gap: 8, paddingHorizontal: SCREEN_PADDING },
+  typeRow: { height: 32 },
+  genreRow: { height: 32, flexGrow: 0 },
+  chip: {
+    height: 32,
+    paddingHorizontal: 14,
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipSelected: { backgroundColor: AppColors.accent },
+  chipIdle: { borderWidth: 1, borderColor: AppColors.divider },
+  label: { ...font('barlowCondensed', 700), fontSize: 12, lineHeight: 12, letterSpacing: 1.5 },
+  labelSelected: { color: AppColors.black },
+  labelIdle: { color: AppColors.muted },
+});

@@ -1,0 +1,108 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+
+import { AppColors } from '#/core/theme/palette';
+import type { MovieCard } from '#/features/movies/models/movie-card';
+import { MovieCardWidget } from '#/shared/widgets/movie-card-widget';
+import { usePullToRefresh } from '#/shared/widgets/pull-to-refresh';
+import { CELL_ASPECT_RATIO, GRID_COLUMNS, GRID_GAP, SCREEN_PADDING } from './movie-grid-geometry';
+
+/** The next page is asked for once the list is scrolled to within this of its end. */
+export const LOAD_MORE_DISTANCE = 200;
+
+export interface MoviesGridProps {
+  movies: readonly MovieCard[];
+  isLoadingMore: boolean;
+  /** Whether a pull-to-refresh is running (the old list stays on screen meanwhile). */
+  refreshing: boolean;
+  onRefresh: () => void;
+  onEndReached: () => void;
+}
+
+const renderCard: ListRenderItem<MovieCard> = ({ item }) => (
+  <View style={styles.cell}>
+    <View style={styles.poster}>
+      <MovieCardWidget movie={item} />
+    </View>
+  </View>
+);
+
+const keyOf = (movie: MovieCard) => movie.id;
+
+/**
+ * The catalogue grid: two columns of poster cards, virtualised (only the cards on screen and a
+ * margin around them are mounted), a spinner under it while the next page loads, and
+ * pull-to-refresh from the top edge however short the list is.
+ */
+export function MoviesGrid({
+  movies,
+  isLoadingMore,
+  refreshing,
+  onRefresh,
+  onEndReached,
+}: MoviesGridProps) {
+  const pull = usePullToRefresh({ refreshing, onRefresh });
+  const { onScroll: pullOnScroll } = pull;
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      pullOnScroll(e);
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const maxOffset = contentSize.height - layoutMeasurement.height;
+      if (contentOffset.y >= maxOffset - LOAD_MORE_DISTANCE) onEndReached();
+    },
+    [pullOnScroll, onEndReached],
+  );
+
+  const overrideProps = useMemo(() => ({ style: pull.scrollStyle }), [pull.scrollStyle]);
+  const footer = isLoadingMore ? (
+    <View style={styles.footer} testID="movies-loading-more">
+      <ActivityIndicator color={AppColors.accent} />
+    </View>
+  ) : null;
+
+  return (
+    <GestureDetector gesture={pull.gesture}>
+      <View style={styles.frame} collapsable={false}>
+        {pull.indicator}
+        <FlashList
+          data={movies as MovieCard[]}
+          renderItem={renderCard}
+          keyExtractor={keyOf}
+          numColumns={GRID_COLUMNS}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          refreshControl={pull.refreshControl}
+          alwaysBounceVertical
+          overrideProps={overrideProps}
+          contentContainerStyle={styles.content}
+          ListFooterComponent={footer}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          maintainVisibleContentPosition={{ disabled: true }}
+          testID="movies-grid"
+        />
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  content: {
+    paddingHorizontal: SCREEN_PADDING - GRID_GAP / 2,
+    paddingTop: 12 - GRID_GAP / 2,
+    paddingBottom: 16,
+  },
+  cell: { padding: GRID_GAP / 2 },
+  poster: { aspectRatio: CELL_ASPECT_RATIO },
+  footer: { paddingVertical: 16, alignItems: 'center' },
+});
