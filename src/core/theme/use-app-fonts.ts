@@ -3,8 +3,9 @@ import { useFonts } from 'expo-font';
 import { APP_ICON_FONT_FAMILY, appIconFontFile } from '#/shared/widgets/app-icon-font';
 import { appFontFiles } from './fonts';
 
-// The icon font rides in the same batch: a face loaded later makes expo-font re-insert its
-// style sheet, which has the browser read every @font-face rule, and fetch again, anew.
+// The icon font rides in the same batch, so icons are drawn as soon as the tab bar is: alone,
+// it would be asked for by the first icon shown, and every later load makes expo-font insert
+// its style sheet of @font-face rules again.
 const files = { ...appFontFiles, [APP_ICON_FONT_FAMILY]: appIconFontFile };
 
 /**
