@@ -90,7 +90,8 @@ interface StartRun {
 
 /**
  * Opens `url` in a fresh context and waits for the first row of posters: the topmost posters
- * on screen (images at least 60 px on each side), two or more side by side, every one decoded.
+ * on screen (images at least 60 px on each side, side by side at the same height), every one
+ * decoded and fully shown. A title without a poster holds its place with no image.
  */
 async function timeToPosterRow(browser: Browser, url: string): Promise<StartRun> {
   const context = await browser.newContext({ ...phone });
@@ -126,7 +127,7 @@ async function timeToPosterRow(browser: Browser, url: string): Promise<StartRun>
                 box.left >= 0 &&
                 box.right <= window.innerWidth,
             );
-          if (posters.length < 2) return false;
+          if (posters.length === 0) return false;
           const top = Math.min(...posters.map(({ box }) => box.top));
           const row = posters.filter(({ box }) => Math.abs(box.top - top) < 4);
           const drawn = row.every(
@@ -136,7 +137,7 @@ async function timeToPosterRow(browser: Browser, url: string): Promise<StartRun>
               Number(getComputedStyle(image).opacity) > 0.99 &&
               getComputedStyle(image).visibility !== 'hidden',
           );
-          return row.length >= 2 && drawn ? performance.now() : false;
+          return drawn ? performance.now() : false;
         },
         null,
         { polling: 'raf', timeout: POSTER_ROW_TIMEOUT_MS },

@@ -1,7 +1,7 @@
 /**
  * The floor of the start-up benchmark: a blank Expo app with the app's root libraries (gesture
  * handler, safe areas, Reanimated, navigation with a stack and a tab bar, the same fonts through expo-font,
- * expo-image) that shows the 20 posters of the catalogue's first page in a grid of three. The
+ * expo-image) that shows the 20 posters of the catalogue's first page in a grid of two columns, as the catalogue does. The
  * benchmark writes the poster addresses into the build as /bench-posters.json.
  */
 import { BarlowCondensed_400Regular } from '@expo-google-fonts/barlow-condensed/400Regular';
@@ -77,7 +77,7 @@ export function BlankApp() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#0A0A0A' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
-  cell: { width: '33.33%', padding: 4 },
+  cell: { width: '50%', padding: 8 },
   poster: { width: '100%', aspectRatio: 2 / 3, borderRadius: 8 },
   icon: { color: '#E8FF00' },
 });
