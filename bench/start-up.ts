@@ -27,6 +27,22 @@ const blankSource = join(__dirname, 'blank-app');
 /** Another web build to measure instead of dist/ (e.g. an older one, for a before and after). */
 const otherBuild = process.env.BENCH_WEB_DIR;
 
+/** The app's build settings (its .env), so the blank app is built the same way. */
+function appBuildEnv(): Record<string, string> {
+  let text = '';
+  try {
+    text = readFileSync(join(root, '.env'), 'utf8');
+  } catch {
+    return {};
+  }
+  return Object.fromEntries(
+    text
+      .split('\n')
+      .map((line) => /^\s*([A-Z_][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line))
+      .flatMap((match) => (match ? [[match[1], match[2]]] : [])),
+  );
+}
+
 function exportBlankApp(outputDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -34,7 +50,7 @@ function exportBlankApp(outputDir: string): Promise<void> {
       ['export', '--platform', 'web', '--output-dir', outputDir],
       {
         cwd: blankSource,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        env: { ...process.env, ...appBuildEnv(), CI: '1', EXPO_NO_TELEMETRY: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -84,6 +100,8 @@ interface StartRun {
   ms: number | null;
   /** Milliseconds from navigation start to a tab of the tab bar on screen. */
   tabBarMs: number | null;
+  /** Milliseconds from navigation start to the start screen's logo drawn in its own face. */
+  logoMs: number | null;
   /** Bytes moved over the network (headers and bodies) until then. */
   bytes: number;
 }
@@ -106,6 +124,20 @@ async function timeToPosterRow(browser: Browser, url: string): Promise<StartRun>
       .waitForFunction(
         () =>
           (document.querySelector('[role="tab"]')?.getBoundingClientRect().height ?? 0) > 0
+            ? performance.now()
+            : false,
+        null,
+        { polling: 'raf', timeout: POSTER_ROW_TIMEOUT_MS },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => null);
+    const logo = page
+      .waitForFunction(
+        () =>
+          document.querySelector('[data-testid="splash-logo"]') &&
+          [...document.fonts].some(
+            (face) => face.family === 'BebasNeue_400Regular' && face.status === 'loaded',
+          )
             ? performance.now()
             : false,
         null,
@@ -144,7 +176,7 @@ async function timeToPosterRow(browser: Browser, url: string): Promise<StartRun>
       )
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
-    return { ms, tabBarMs: await tabBar, bytes };
+    return { ms, tabBarMs: await tabBar, logoMs: await logo, bytes };
   } finally {
     await context.close();
   }
@@ -183,8 +215,9 @@ export async function startUp(): Promise<BenchResult[]> {
     }
     const reached = (runs: StartRun[]) =>
       runs.every((r) => r.ms !== null) ? median(runs.map((r) => r.ms as number)) : null;
-    const tabBar = (runs: StartRun[]) =>
-      runs.every((r) => r.tabBarMs !== null) ? median(runs.map((r) => r.tabBarMs as number)) : null;
+    const medianOf = (runs: StartRun[], key: 'tabBarMs' | 'logoMs') =>
+      runs.every((r) => r[key] !== null) ? median(runs.map((r) => r[key] as number)) : null;
+    const tabBar = (runs: StartRun[]) => medianOf(runs, 'tabBarMs');
     const appMs = reached(appRuns);
     const blankMs = reached(blankRuns);
 
@@ -198,6 +231,7 @@ export async function startUp(): Promise<BenchResult[]> {
           `app: ${appRuns.map((r) => ms(r.ms)).join(', ')} → ${ms(appMs)}`,
           `blank app: ${blankRuns.map((r) => ms(r.ms)).join(', ')} → ${ms(blankMs)}`,
           `to the tab bar: app ${ms(tabBar(appRuns))}, blank app ${ms(tabBar(blankRuns))} (medians)`,
+          `to the start screen's logo in its face: app ${ms(medianOf(appRuns, 'logoMs'))} (median)`,
         ],
         ratio: appMs !== null && blankMs ? appMs / blankMs : Number.POSITIVE_INFINITY,
         goal: { atMost: 1.3 },

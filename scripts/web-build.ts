@@ -13,7 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
@@ -78,6 +78,38 @@ function run(command: string, args: string[], quiet: boolean): Promise<void> {
   });
 }
 
+/** Fonts the start screen draws with: fetched beside the bundle, not after it has run. */
+const START_FONTS = [/^BebasNeue_400Regular\.[0-9a-f]+\.ttf$/];
+
+function findFiles(dir: string, name: RegExp, found: string[] = []): string[] {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) findFiles(path, name, found);
+    else if (name.test(entry.name)) found.push(path);
+  }
+  return found;
+}
+
+/**
+ * Adds to the build's index.html a preload of the start screen's fonts, so the browser fetches
+ * them while the bundle arrives and the logo is drawn in its own face from its first frame.
+ * `crossorigin` matches the mode fonts are fetched in; without it the font would be fetched a
+ * second time.
+ */
+export function preloadStartFonts(dir: string): void {
+  const index = join(dir, 'index.html');
+  let html = readFileSync(index, 'utf8');
+  const assets = join(dir, 'assets');
+  const fonts = existsSync(assets) ? START_FONTS.flatMap((name) => findFiles(assets, name)) : [];
+  const links = fonts
+    .map((path) => `/${relative(dir, path).split(sep).join('/')}`)
+    .filter((href) => !html.includes(href))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
+  if (links.length === 0) return;
+  html = html.replace('</head>', `${links.join('')}</head>`);
+  writeFileSync(index, html);
+}
+
 /**
  * Makes sure dist/ holds a current web build. The export goes to a scratch folder first and
  * replaces dist/ only when it succeeded, so a failed build never leaves a broken dist/ behind.
@@ -100,6 +132,7 @@ export async function ensureWebBuild(
       ['export', '--platform', 'web', '--output-dir', scratch],
       options.quiet ?? false,
     );
+    preloadStartFonts(scratch);
     writeFileSync(join(scratch, STAMP), JSON.stringify({ startedAt }));
     const old = join(scratchRoot, `old-${process.pid}-${startedAt}`);
     if (existsSync(webDir)) renameSync(webDir, old);
@@ -110,4 +143,12 @@ export async function ensureWebBuild(
   }
   log(`Web app built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
   return { built: true };
+}
+
+// `npm run build:web`: a fresh build, whatever the sources' times say.
+if (require.main === module) {
+  ensureWebBuild({ force: true }).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
