@@ -20,7 +20,9 @@ const secretLogging = [
 ];
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.data/**', '.tmp/**', 'server/media/**', 'assets/**'] },
+  {
+    ignores: ['node_modules/**', 'dist/**', '.data/**', '.tmp/**', 'server/media/**', 'assets/**'],
+  },
   ...expoConfig,
   ...tseslint.configs.recommended,
   {
