@@ -2,6 +2,7 @@
  * `npm run bench`: each benchmark prints its measurements and then its ratio against a floor
  * measured in the same run. Not part of `npm test`. Exits with 1 when a ratio misses its goal.
  */
+import { catalogueGridScroll } from './catalogue-grid-scroll';
 import { downloadThroughput } from './download-throughput';
 import { openDownloadHarness } from './harness/browser';
 import { keyValuePersist } from './key-value-persist';
@@ -30,6 +31,11 @@ async function main() {
     }
   } finally {
     await session.close();
+  }
+  // Opens its own backend and browser: the app's web build, not the download harness.
+  for (const result of await catalogueGridScroll()) {
+    report(result);
+    missed ||= !meetsGoal(result);
   }
   if (missed) process.exitCode = 1;
 }
