@@ -49,7 +49,12 @@ module.exports = {
         'The download service stands behind the channels and knows nothing of the app above them.',
       severity: 'error',
       from: { path: '^modules/' },
-      to: { path: '^src/(features|core/(router|services|state))/' },
+      // The persisted-value helper is plain TypeScript over the key-value store, shared with
+      // the service's own stored state; the rest of the app's state stays out of reach.
+      to: {
+        path: '^src/(features|core/(router|services|state))/',
+        pathNot: '^src/core/state/persisted-value\\.ts$',
+      },
     },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],

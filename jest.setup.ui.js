@@ -47,6 +47,9 @@ jest.mock('expo-video', () => {
       }, [player]);
       return player;
     },
+    // Players opened directly, as the player screen does; tests drive them (fake-expo-video).
+    createVideoPlayer: (source) =>
+      require('./src/test-utils/fake-expo-video').createVideoPlayer(source),
     VideoView: (props) => React.createElement(View, { testID: props.testID ?? 'video-view' }),
     useEvent: () => ({}),
   };
@@ -57,3 +60,10 @@ jest.mock('expo-video', () => {
 // it the Node build's own http transport, as the app's logic tests use. Everything above the
 // transport (the app's client, its interceptor and time-outs) stays the real code.
 require('axios').default.defaults.adapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+
+// A worklet that reads a react-native export (the bottom sheet's read `Platform.OS`) captures
+// the whole module object under jest's CommonJS imports, and Reanimated's jest style updater
+// walks every value of a plain object it captures: react-native's lazy exports then load native
+// modules jest lacks, and its cyclic objects overflow the stack. Reanimated leaves objects of
+// any other prototype alone, so the module gets one (its exports stay its own properties).
+Object.setPrototypeOf(require('react-native'), Object.create(Object.prototype));

@@ -29,7 +29,9 @@ function downloadRecords(): unknown[] {
 /**
  * Persisting a 100 KB state through the web encrypted store (JSON text, AES-GCM, IndexedDB
  * commit), against JSON.stringify of the same state, both in the same page: the median of each
- * over alternating rounds, ratio store / stringify.
+ * over alternating rounds, ratio store / stringify. Beside it, the ratio against the floor of any
+ * persisted write: the stringify plus a bare IndexedDB put and commit of the same bytes the store
+ * put (its stored record), measured in the same rounds.
  */
 export async function keyValuePersist(session: HarnessSession): Promise<BenchResult> {
   const state = downloadRecords();
@@ -38,7 +40,9 @@ export async function keyValuePersist(session: HarnessSession): Promise<BenchRes
   const store: number[] = [];
   const stringify: number[] = [];
   const parts = { encode: [] as number[], encrypt: [] as number[], idbPut: [] as number[] };
+  const floor: number[] = [];
   let chars = 0;
+  let storedBytes = 0;
   for (let round = 0; round < ROUNDS; round++) {
     const r = await session.harness.evaluate(
       (h, state) => h.storeWrite('bench_state', state),
@@ -49,7 +53,9 @@ export async function keyValuePersist(session: HarnessSession): Promise<BenchRes
     parts.encode.push(r.encodeMs);
     parts.encrypt.push(r.encryptMs);
     parts.idbPut.push(r.idbPutMs);
+    floor.push(r.stringifyMs + r.sameBytesPutMs);
     chars = r.chars;
+    storedBytes = r.storedBytes;
   }
   await session.harness.evaluate((h) => h.keyValueStore.delete('bench_state'));
   return {
@@ -59,6 +65,8 @@ export async function keyValuePersist(session: HarnessSession): Promise<BenchRes
       `encrypted store write: median ${median(store).toFixed(2)} ms`,
       `JSON.stringify: median ${median(stringify).toFixed(2)} ms`,
       `its parts alone: UTF-8 encoding ${median(parts.encode).toFixed(2)} ms, AES-GCM ${median(parts.encrypt).toFixed(2)} ms, one bare IndexedDB put and commit ${median(parts.idbPut).toFixed(2)} ms`,
+      `floor: JSON.stringify + a bare IndexedDB put and commit of the ${storedBytes} bytes the store put: median ${median(floor).toFixed(2)} ms`,
+      `ratio against that floor (store / floor): ${(median(store) / median(floor)).toFixed(2)}`,
     ],
     ratio: median(store) / median(stringify),
     goal: { atMost: 3 },

@@ -7,6 +7,8 @@ import { downloadThroughput } from './download-throughput';
 import { openDownloadHarness } from './harness/browser';
 import { keyValuePersist } from './key-value-persist';
 import { meetsGoal, type BenchResult } from './measure';
+import { playerControlsCommits } from './player-controls-commits';
+import { playerFirstFrame } from './player-first-frame';
 
 function report(result: BenchResult) {
   const goal =
@@ -32,7 +34,13 @@ async function main() {
   } finally {
     await session.close();
   }
-  // Opens its own backend and browser: the app's web build, not the download harness.
+  // The player's benchmarks open the real web app in a browser of their own.
+  for (const bench of [playerControlsCommits, playerFirstFrame]) {
+    const result = await bench();
+    report(result);
+    missed ||= !meetsGoal(result);
+  }
+  // So does the catalogue grid's, with its list pages answered in the page.
   for (const result of await catalogueGridScroll()) {
     report(result);
     missed ||= !meetsGoal(result);

@@ -9,7 +9,7 @@ import { ensureWebBuild, webDir } from './web-build';
 
 runFromCommandLine(async (options) => {
   await ensureWebBuild();
-  const server = await startServer({ ...options, webDir, logger: false, recordRequests: false });
+  const server = await startServer({ ...options, webDir, logger: false });
   return {
     server,
     banner:

@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
 
-import { registerDownloadService } from '../modules/download-service/src/register-download-service';
+import { registerPlatformDownloadService } from '../modules/download-service/src/register-download-service';
 import { defaultApiBaseUrl } from './core/network/base-url';
 import { createPlatform } from './core/platform/real-platform';
 import { ZarvelloApp } from './core/router/zarvello-app';
 import { ContainerScope } from './core/state/hooks';
 import { ProviderContainer } from './core/state/container';
+import { logger } from '#/core/logger';
 
 /**
  * The entry: portrait only, a transparent status bar with light icons, then the root inside the
@@ -15,14 +16,19 @@ import { ProviderContainer } from './core/state/container';
 export function main(): void {
   // The platform adapters register the native parts; one that fails is logged and skipped.
   const platform = createPlatform(defaultApiBaseUrl());
-  void platform.systemUi.lockPortrait().catch(() => undefined);
+  void platform.systemUi
+    .lockPortrait()
+    .catch((error: unknown) =>
+      logger.debug('main', 'portrait lock refused; the app goes on', error),
+    );
   platform.systemUi.setLightStatusBar();
-  // The in-app download service answers on the download channels unless a native one does.
+  // The platform's download service (on Android the system's transfers) answers on the download
+  // channels, else the in-app one, unless a native module already does.
   try {
-    registerDownloadService(platform);
+    registerPlatformDownloadService(platform);
   } catch (error) {
     // Downloads then behave as with no service at all; the rest of the app goes on.
-    console.debug(`download-service failed to register (${String(error)}); downloads may not work`);
+    logger.warn('main', 'download-service failed to register; downloads may not work', error);
   }
   const container = new ProviderContainer(platform);
   registerRootComponent(function Root() {

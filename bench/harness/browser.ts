@@ -61,7 +61,7 @@ export async function openDownloadHarness(options: HarnessOptions = {}): Promise
     '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head>' +
       '<body><script src="/harness.js"></script></body></html>',
   );
-  const server = await startTestServer({ webDir });
+  const server = await startTestServer({ webDir, benchFiles: true });
   const launch = {
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS],

@@ -30,6 +30,8 @@ if (transfer) {
     }
   };
 }
+// The database the web encrypted store keeps its records in (its default name).
+const KEY_VALUE_DATABASE = 'zarvello-kv';
 const keyValueStore = createKeyValueStore();
 const channels = createChannelHub();
 registerDownloadService({ channels, keyValueStore, fileSystem });
@@ -185,7 +187,7 @@ const harness = {
     const ms = performance.now() - t0;
     await service.clearResult(id);
     await fileSystem.deleteFile(target);
-    return { type: event.type, bytes: event.fileSize as number, ms };
+    return { type: event.type, bytes: event.type === 'done' ? event.fileSize : 0, ms };
   },
   /** Times writing `text` under a key of the encrypted store, and JSON.stringify of `state`. */
   async storeWrite(key: string, state: unknown) {
@@ -215,21 +217,61 @@ const harness = {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const t4 = performance.now();
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put({ iv, data }, 'state');
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    const idbPutMs = performance.now() - t4;
+    const bareput = async (value: unknown) => {
+      const t = performance.now();
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put(value, 'state');
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      return performance.now() - t;
+    };
+    const idbPutMs = await bareput({ iv, data });
+    // The floor of a write: the very record the store put (its bytes as stored, compressed or
+    // not), put and committed by bare IndexedDB, plus the stringify every write needs anyway.
+    const stored = await rawStoredRecord(key);
+    const sameBytesPutMs = await bareput(stored.record);
     db.close();
-    return { storeMs, stringifyMs, encodeMs, encryptMs, idbPutMs, chars: text.length };
+    return {
+      storeMs,
+      stringifyMs,
+      encodeMs,
+      encryptMs,
+      idbPutMs,
+      sameBytesPutMs,
+      storedBytes: stored.bytes,
+      chars: text.length,
+    };
   },
   keyValueStore,
 };
 
+/** The record the encrypted store keeps under `key`, read straight from its database. */
+async function rawStoredRecord(key: string): Promise<{ record: unknown; bytes: number }> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(KEY_VALUE_DATABASE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    const record = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('values', 'readonly').objectStore('values').get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const data = (record as { data?: Uint8Array } | undefined)?.data;
+    if (!data) throw new Error(`bench: nothing stored under ${key}`);
+    return { record, bytes: data.byteLength };
+  } finally {
+    db.close();
+  }
+}
+
 (globalThis as unknown as { downloadHarness: typeof harness }).downloadHarness = harness;
-document.title = 'download harness ready';
+// The index `fileExists` answers from is loaded first, as the app's downloads do at start-up.
+void fileSystem.ready().finally(() => {
+  document.title = 'download harness ready';
+});
 
 export type DownloadHarness = typeof harness;

@@ -1,35 +1,30 @@
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { Addresses, Catalogue } from './catalogue';
+import { Catalogue } from './catalogue';
+import { compressedFiles } from './compression';
 import { openDatabase } from './database';
-import { type Fault, FaultTable } from './faults';
-import { BenchFiles, posterSvg, screenshotSvg, sendFile } from './media';
-import { clipsDir, defaultWebDir } from './paths';
+import type { Fault } from './faults';
+import { BenchFiles } from './media';
+import { defaultWebDir } from './paths';
+import { authRoutes } from './plugins/auth';
+import { catalogueRoutes } from './plugins/catalogue';
+import { mediaRoutes } from './plugins/media';
+import { type RecordedRequest, TestHooks, testHooksPlugin } from './plugins/test-hooks';
+import { webRoutes } from './plugins/web';
+import { sendError } from './replies';
 import { TokenService, loadSigningKey } from './tokens';
-import { contentTypeOf, isAppLocation, resolveWebFile } from './web';
-import {
-  compareVersions,
-  guestBody,
-  parseBody,
-  parseId,
-  parseMovieQuery,
-  parseSeasonNumber,
-  parseVersion,
-  refreshBody,
-} from './validation';
+import { parseVersion } from './validation';
 
 export type { Fault } from './faults';
+export type { RecordedRequest } from './plugins/test-hooks';
+export { TestHooks } from './plugins/test-hooks';
 
-export interface ServerOptions {
+export interface AppOptions {
   /** Created on first start with the seeded catalogue and the token-signing key. */
   dataDir: string;
-  /** 0 (the default) takes a free port. */
-  port?: number;
-  /** Default 127.0.0.1. */
-  host?: string;
   /** App versions below this get {"updateRequired": true}. Default "1.0.0". */
   minVersion?: string;
   /** Lifetime of access tokens. Default 900 (15 minutes). */
@@ -43,17 +38,25 @@ export interface ServerOptions {
   /** The clock of token issue and expiry, in ms; tests move it forward. Default Date.now. */
   now?: () => number;
   /**
-   * Keep the request log and per-route counts (default true). The command line turns it off:
-   * a long-running server would otherwise keep every request, tokens included, in memory.
+   * Serve `/media/bench-Nmb.bin` (N MiB of random bytes, made in the data directory on first
+   * request). Only the benchmarks ask for it: otherwise any client could make the server write
+   * hundreds of MiB. Default false.
    */
-  recordRequests?: boolean;
+  benchFiles?: boolean;
+  /** Fault injection and the request log (tests only); none when absent. */
+  testHooks?: TestHooks;
 }
 
-export interface RecordedRequest {
-  method: string;
-  url: string;
-  route: string;
-  headers: Record<string, string | string[] | undefined>;
+export interface ServerOptions extends Omit<AppOptions, 'testHooks'> {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /**
+   * Keep a request log and per-route counts and accept injected faults (default false;
+   * `startTestServer` turns it on). The log holds every request, tokens included.
+   */
+  testHooks?: boolean;
 }
 
 export interface RunningServer {
@@ -76,7 +79,6 @@ export interface RunningServer {
 }
 
 const ALLOWED_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const HTML_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -91,25 +93,20 @@ const HTML_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
-
-function error(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send({ error: code, message });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const host = opts.host ?? '127.0.0.1';
+/**
+ * The backend as a Fastify instance, ready but not listening (call `listen`, or `inject` in a
+ * test). Opens (and on first use seeds) the data directory; closing the app closes it again.
+ */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const accessTtl = opts.accessTtlSeconds ?? 900;
   const minVersion = parseVersion(opts.minVersion ?? '1.0.0');
-  const now = opts.now ?? Date.now;
   if (!Number.isInteger(accessTtl) || accessTtl < 1) {
     throw new Error('accessTtlSeconds must be a whole number of seconds, at least 1');
   }
+  const webDirOption =
+    opts.webDir === undefined ? (existsSync(defaultWebDir) ? defaultWebDir : null) : opts.webDir;
+  const webDir =
+    webDirOption !== null && existsSync(join(webDirOption, 'index.html')) ? webDirOption : null;
 
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(opts.dataDir);
@@ -118,52 +115,53 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     loadSigningKey(opts.dataDir),
     accessTtl,
     opts.refreshTtlSeconds ?? 30 * 24 * 3600,
-    now,
+    opts.now ?? Date.now,
   );
   const catalogue = new Catalogue(db);
-  const bench = new BenchFiles(join(opts.dataDir, 'bench'));
-  const webDir =
-    opts.webDir === undefined ? (existsSync(defaultWebDir) ? defaultWebDir : null) : opts.webDir;
-  const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
-
-  const record = opts.recordRequests ?? true;
-  const faults = new FaultTable();
-  let log: RecordedRequest[] = [];
-  let counts = new Map<string, number>();
-  const dropAfter = new WeakMap<FastifyRequest, number>();
+  const bench = opts.benchFiles ? new BenchFiles(join(opts.dataDir, 'bench')) : null;
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 16 * 1024,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 200 },
+    // A request without Host is answered below, in the same JSON form as every other failure.
+    http: { requireHostHeader: false },
     // Router-level rejections (a bad URL, an over-long id) answer in the same JSON form.
     frameworkErrors: (err, _request, reply) => {
       const status = (err as { statusCode?: number }).statusCode ?? 400;
-      return error(reply, status >= 400 && status < 500 ? status : 400, 'bad_request', err.message);
+      return sendError(
+        reply,
+        status >= 400 && status < 500 ? status : 400,
+        'bad_request',
+        err.message,
+      );
     },
   });
+  app.addHook('onClose', async () => db.close());
+  app.decorateRequest('dropAfterBytes', undefined);
 
-  let selfUrl = '';
-  const addresses = (request: FastifyRequest) => {
-    const hostHeader = request.headers.host;
-    return new Addresses(
-      hostHeader && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : selfUrl,
-    );
-  };
+  // Node answers an Expect it does not know with a bare 417; this one says why, in JSON.
+  app.server.on('checkExpectation', (request, response) => {
+    const body = JSON.stringify({
+      error: 'expectation_failed',
+      message: `Expect: ${String(request.headers.expect)} is not supported`,
+    });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+      connection: 'close',
+    });
+    response.end(body);
+  });
+
+  if (opts.testHooks) await app.register(testHooksPlugin, { hooks: opts.testHooks });
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url);
-    const pattern = request.routeOptions.url;
-    const route = `${request.method} ${pattern && pattern !== '/*' ? pattern : path}`;
-    if (record) {
-      log.push({
-        method: request.method,
-        url: request.url,
-        route,
-        headers: { ...request.headers },
-      });
-      counts.set(route, (counts.get(route) ?? 0) + 1);
+    if (request.raw.httpVersion !== '1.0' && !request.headers.host) {
+      return sendError(reply, 400, 'bad_request', 'A Host header is required');
     }
 
     const origin = request.headers.origin;
@@ -178,36 +176,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return reply.code(204).send();
       }
     }
-
-    const fault = faults.take(path);
-    if (fault) {
-      if (fault.delayMs) await sleep(fault.delayMs);
-      if (fault.drop) {
-        request.raw.socket.destroy();
-        return reply.hijack();
-      }
-      // Left open; forceCloseConnections ends it when the server closes.
-      if (fault.hang) return reply.hijack();
-      if (fault.status !== undefined) {
-        for (const [name, value] of Object.entries(fault.headers ?? {})) reply.header(name, value);
-        return reply
-          .code(fault.status)
-          .send(fault.body ?? { error: 'injected', message: `Injected status ${fault.status}` });
-      }
-      if (fault.dropAfterBytes !== undefined) dropAfter.set(request, fault.dropAfterBytes);
-    }
-
-    // Decided on the matched route, so no spelling of a path can reach a guarded handler unguarded.
-    const guardedBy = pattern && pattern !== '/*' ? pattern : path;
-    if (guardedBy.startsWith('/api/') && !guardedBy.startsWith('/api/auth/')) {
-      const header = request.headers.authorization;
-      const match =
-        typeof header === 'string' ? /^Bearer ([A-Za-z0-9._~+/=-]+)$/i.exec(header) : null;
-      if (!match || !tokens.verifyAccess(match[1])) {
-        reply.header('WWW-Authenticate', 'Bearer');
-        return error(reply, 401, 'unauthorized', 'A valid access token is required');
-      }
-    }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -216,181 +184,62 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     reply.header('X-Frame-Options', 'DENY');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', HTML_POLICY);
-    if (pathOf(request.url).startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return error(reply, status, status === 400 ? 'bad_request' : 'client_error', err.message);
+      return sendError(reply, status, status === 400 ? 'bad_request' : 'client_error', err.message);
     }
     request.log.error(err);
-    return error(reply, 500, 'internal', 'Internal server error');
+    return sendError(reply, 500, 'internal', 'Internal server error');
   });
 
-  // ---- sign-in
-  app.post('/api/auth/guest', async (request) => {
-    const { deviceId } = parseBody(guestBody, request.body);
-    return tokens.signInGuest(deviceId.toLowerCase());
-  });
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not_found', 'Not found'));
 
-  app.post('/api/auth/refresh', async (request, reply) => {
-    const { refreshToken } = parseBody(refreshBody, request.body);
-    const outcome = tokens.refresh(refreshToken);
-    if (!outcome.ok) {
-      const message =
-        outcome.reason === 'reused'
-          ? 'Refresh token was already used; every token of this device is revoked'
-          : `Refresh token is ${outcome.reason}`;
-      return error(reply, 401, 'invalid_refresh_token', message);
-    }
-    return outcome.pair;
-  });
+  await app.register(authRoutes, { prefix: '/api/auth', tokens });
+  await app.register(catalogueRoutes, { prefix: '/api', tokens, catalogue, minVersion });
+  await app.register(mediaRoutes, { prefix: '/media', catalogue, bench });
+  await app.register(webRoutes, { webDir, compressed: compressedFiles });
 
-  // ---- catalogue
-  app.get('/api/movies', async (request) =>
-    catalogue.listMovies(
-      parseMovieQuery(request.query as Record<string, string | string[]>),
-      addresses(request),
-    ),
-  );
+  await app.ready();
+  return app;
+}
 
-  app.get<{ Params: { id: string } }>('/api/movies/:id', async (request, reply) => {
-    const movie = catalogue.getMovie(parseId(request.params.id, 'movie id'), addresses(request));
-    return movie ?? error(reply, 404, 'not_found', 'No such title');
-  });
+function noTestHooks(): never {
+  throw new Error('Test hooks are off in this server: start it with startTestServer');
+}
 
-  app.get<{ Params: { id: string; number: string } }>(
-    '/api/movies/:id/seasons/:number',
-    async (request, reply) => {
-      const season = catalogue.getSeason(
-        parseId(request.params.id, 'movie id'),
-        parseSeasonNumber(request.params.number),
-        addresses(request),
-      );
-      return season ?? error(reply, 404, 'not_found', 'No such season');
-    },
-  );
-
-  app.get('/api/genres', async () => catalogue.genres());
-
-  app.get<{ Params: { id: string } }>('/api/video-sources/:id/resolve', async (request, reply) => {
-    const source = catalogue.findSource(parseId(request.params.id, 'source id'));
-    if (!source) return error(reply, 404, 'not_found', 'No such video source');
-    if (source.fails === 502)
-      return error(reply, 502, 'upstream_failed', 'No link could be obtained');
-    if (source.fails === 504)
-      return error(reply, 504, 'upstream_timeout', 'The upstream timed out');
-    return { directUrl: addresses(request).clip(source.media) };
-  });
-
-  app.get<{ Querystring: Record<string, string | string[]> }>(
-    '/api/version/check',
-    async (request) => ({
-      updateRequired: compareVersions(parseVersion(request.query.version), minVersion) < 0,
-    }),
-  );
-
-  // Media routes declare HEAD themselves: Fastify's generated HEAD routes would measure the
-  // (empty) body and overwrite the Content-Length of the file.
-  // ---- media (no token: players and image views fetch these directly)
-  app.route<{ Params: { file: string } }>({
-    method: ['GET', 'HEAD'],
-    url: '/media/clips/:file',
-    handler: async (request, reply) => {
-      const file = request.params.file;
-      const path = join(clipsDir, file);
-      if (!/^[a-z0-9-]{1,64}\.mp4$/.test(file) || !existsSync(path)) {
-        return error(reply, 404, 'not_found', 'No such media file');
-      }
-      return sendFile(request, reply, path, {
-        contentType: 'video/mp4',
-        dropAfterBytes: dropAfter.get(request),
-      });
-    },
-  });
-
-  app.route<{ Params: { file: string } }>({
-    method: ['GET', 'HEAD'],
-    url: '/media/:file',
-    handler: async (request, reply) => {
-      const match = /^bench-(\d{1,4})mb\.bin$/.exec(request.params.file);
-      const megabytes = match ? Number(match[1]) : 0;
-      if (megabytes < 1 || megabytes > BenchFiles.maxMegabytes) {
-        return error(reply, 404, 'not_found', 'No such media file');
-      }
-      const path = await bench.file(megabytes);
-      return sendFile(request, reply, path, {
-        contentType: 'application/octet-stream',
-        dropAfterBytes: dropAfter.get(request),
-      });
-    },
-  });
-
-  app.get<{ Params: { file: string } }>('/media/posters/:file', async (request, reply) => {
-    const match = /^([A-Za-z0-9_-]{1,80})\.svg$/.exec(request.params.file);
-    const caption = match ? catalogue.posterCaption(match[1]) : undefined;
-    if (!match || !caption) return error(reply, 404, 'not_found', 'No such poster');
-    return svg(reply, posterSvg(match[1], caption.title, caption.subtitle));
-  });
-
-  app.get<{ Params: { file: string } }>('/media/shots/:file', async (request, reply) => {
-    const match = /^([A-Za-z0-9_-]{1,80})-(\d{1,2})\.svg$/.exec(request.params.file);
-    if (!match) return error(reply, 404, 'not_found', 'No such screenshot');
-    return svg(reply, screenshotSvg(match[1], Number(match[2])));
-  });
-
-  // ---- the web app, with index.html for the app's own locations
-  const notBuilt =
-    '<!doctype html><meta charset="utf-8"><title>ZARVELLO</title>' +
-    '<p>ZARVELLO backend. The web app is not built: run <code>npm start</code>.</p>';
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: '/*',
-    handler: async (request, reply) => {
-      const path = pathOf(request.url);
-      if (!hasWeb) {
-        if (path !== '/') return error(reply, 404, 'not_found', 'Not found');
-        return reply.type('text/html; charset=utf-8').send(notBuilt);
-      }
-      const file =
-        resolveWebFile(webDir!, path) ??
-        (isAppLocation(path) ? join(webDir!, 'index.html') : undefined);
-      if (!file) return error(reply, 404, 'not_found', 'Not found');
-      const hashed = file.startsWith(join(webDir!, '_expo', 'static'));
-      return sendFile(request, reply, file, {
-        contentType: contentTypeOf(file),
-        cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
-    },
-  });
-
-  app.setNotFoundHandler((_request, reply) => error(reply, 404, 'not_found', 'Not found'));
-
-  await app.listen({ port: opts.port ?? 0, host });
+/** Builds the backend and listens; the handle also steers the test hooks when they are on. */
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const hooks = opts.testHooks ? new TestHooks() : null;
+  const app = await buildApp({ ...opts, testHooks: hooks ?? undefined });
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const port = (app.server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
-  selfUrl = `http://${urlHost}:${port}`;
 
   let closed = false;
-  const running: RunningServer = {
-    url: selfUrl,
+  return {
+    url: `http://${urlHost}:${port}`,
     port,
     async close() {
       if (closed) return;
       closed = true;
       await app.close();
-      db.close();
     },
-    requestCount: (route) => counts.get(route) ?? 0,
-    requests: () => [...log],
-    resetCounts() {
-      log = [];
-      counts = new Map();
-    },
-    setFault: (prefix, fault) => faults.set(prefix, fault),
-    clearFaults: () => faults.clear(),
+    requestCount: (route) => (hooks ?? noTestHooks()).requestCount(route),
+    requests: () => (hooks ?? noTestHooks()).requests(),
+    resetCounts: () => (hooks ?? noTestHooks()).reset(),
+    setFault: (prefix, fault) => (hooks ?? noTestHooks()).setFault(prefix, fault),
+    clearFaults: () => (hooks ?? noTestHooks()).faults.clear(),
     async suspend() {
       if (!app.server.listening) return;
       await new Promise<void>((resolve) => {
@@ -409,13 +258,4 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       });
     },
   };
-  return running;
-}
-
-function svg(reply: FastifyReply, body: string) {
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=86400')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(body);
 }

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -140,6 +141,53 @@ describe('guest sign-in and token renewal', () => {
         expect(res.json).toEqual(expect.objectContaining({ error: 'unauthorized' }));
       }
     }
+  });
+});
+
+describe('access tokens of a wrong shape', () => {
+  let server: RunningServer;
+  let dataDir: string;
+  let sign: (claims: unknown) => string;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zarvello-claims-'));
+    server = await startTestServer({ dataDir });
+    // Tokens signed with the server's own key, so only the claims are wrong.
+    const key = Buffer.from(readFileSync(join(dataDir, 'token-signing.key'), 'utf8'), 'base64');
+    const head = (await signIn(server)).accessToken.split('.')[0];
+    sign = (claims) => {
+      const body = `${head}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+      return `${body}.${createHmac('sha256', key).update(body).digest('base64url')}`;
+    };
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const exp = 9_999_999_999;
+  it.each([
+    ['null claims', null],
+    ['a list', [1, 2]],
+    ['a text', 'claims'],
+    ['a number for sub', { sub: 42, gen: 0, iat: 0, exp }],
+    ['an object for sub', { sub: { id: 'x' }, gen: 0, iat: 0, exp }],
+    ['a list for sub', { sub: ['x'], gen: 0, iat: 0, exp }],
+    ['no sub', { gen: 0, iat: 0, exp }],
+    ['a text for gen', { sub: 'x', gen: '0', iat: 0, exp }],
+    ['a text for exp', { sub: 'x', gen: 0, iat: 0, exp: String(exp) }],
+  ])('refuses a signed token with %s with 401', async (_case, claims) => {
+    const res = await raw(server, 'GET', '/api/genres', { headers: bearer(sign(claims)) });
+    expect(res.status).toBe(401);
+    expect(res.json).toEqual(expect.objectContaining({ error: 'unauthorized' }));
+  });
+
+  it('accepts a signed token of the right shape for a known device', async () => {
+    const deviceId = crypto.randomUUID();
+    await signIn(server, deviceId);
+    const res = await raw(server, 'GET', '/api/genres', {
+      headers: bearer(sign({ sub: deviceId, gen: 0, iat: 0, exp })),
+    });
+    expect(res.status).toBe(200);
   });
 });
 

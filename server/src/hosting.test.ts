@@ -1,9 +1,20 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { authedGet, bearer, raw, signIn } from '../test/http';
 import type { RunningServer } from './app';
+import { CompressedFiles, pickEncoding } from './compression';
 import { parseRange } from './media';
 import { clipsDir } from './paths';
 import { startTestServer } from './testing';
@@ -78,19 +89,48 @@ describe('media', () => {
     expect(res.status).toBe(404);
     expect(res.json).toEqual({ error: 'not_found', message: expect.any(String) });
   });
+});
 
-  it('makes a benchmark file of the asked size once, with ranges', async () => {
-    const [a, b] = await Promise.all([
-      raw(server, 'HEAD', '/media/bench-2mb.bin'),
-      raw(server, 'GET', '/media/bench-2mb.bin', { headers: { range: 'bytes=1048576-1048585' } }),
-    ]);
-    expect(a.headers['content-length']).toBe(String(2 * 1024 * 1024));
-    expect(b.status).toBe(206);
-    expect(b.body.length).toBe(10);
-    const again = await raw(server, 'GET', '/media/bench-2mb.bin', {
-      headers: { range: 'bytes=1048576-1048585' },
+describe('benchmark files', () => {
+  it('are not served, nor made, unless the server was started for benchmarks', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zarvello-nobench-'));
+    const server = await startTestServer({ dataDir });
+    try {
+      for (const method of ['GET', 'HEAD']) {
+        const res = await raw(server, method, '/media/bench-2mb.bin');
+        expect(res.status).toBe(404);
+      }
+      expect((await raw(server, 'GET', '/media/bench-2mb.bin')).json).toEqual({
+        error: 'not_found',
+        message: expect.any(String),
+      });
+      expect(existsSync(join(dataDir, 'bench'))).toBe(false);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  describe('with the benchmark option', () => {
+    let server: RunningServer;
+    beforeAll(async () => {
+      server = await startTestServer({ benchFiles: true });
     });
-    expect(again.body.equals(b.body)).toBe(true);
+    afterAll(() => server.close());
+
+    it('makes a benchmark file of the asked size once, with ranges', async () => {
+      const [a, b] = await Promise.all([
+        raw(server, 'HEAD', '/media/bench-2mb.bin'),
+        raw(server, 'GET', '/media/bench-2mb.bin', { headers: { range: 'bytes=1048576-1048585' } }),
+      ]);
+      expect(a.headers['content-length']).toBe(String(2 * 1024 * 1024));
+      expect(b.status).toBe(206);
+      expect(b.body.length).toBe(10);
+      const again = await raw(server, 'GET', '/media/bench-2mb.bin', {
+        headers: { range: 'bytes=1048576-1048585' },
+      });
+      expect(again.body.equals(b.body)).toBe(true);
+    });
   });
 });
 
@@ -252,6 +292,35 @@ describe('web hosting', () => {
     expect(res.json).toEqual(expect.objectContaining({ error: expect.any(String) }));
   });
 
+  it.each([
+    '/API/genres',
+    '/Api/movies',
+    '//api/genres',
+    '/api//genres',
+    '/api/genres/',
+    '/api%2Fgenres',
+    '/api/%67enres',
+    '/api/auth/../genres',
+    '/api/auth/..%2Fgenres',
+    '/api/auth%2F..%2Fgenres',
+    '/api/auth/guest/../../genres',
+    '/media/../api/genres',
+    '/./api/genres',
+    '/api/./genres',
+    '/api/genres?next=/api/auth/guest',
+    '/api/movies/m1%2Fseasons%2F1',
+  ])('lets no spelling of a guarded path (%s) answer without a token', async (p) => {
+    const res = await raw(server, 'GET', p);
+    const answeredData =
+      res.status < 300 && !String(res.headers['content-type']).startsWith('text/html');
+    expect({ p, status: res.status, answeredData }).toEqual({
+      p,
+      status: expect.any(Number),
+      answeredData: false,
+    });
+    expect(res.status).toBeLessThan(500);
+  });
+
   it('answers an unknown API path with a token with a JSON 404', async () => {
     const res = await authedGet(server, '/api/nothing');
     expect(res.status).toBe(404);
@@ -303,5 +372,188 @@ describe('web hosting', () => {
       const res = await raw(server, method, p, { headers, body });
       expect({ method, p, status: res.status < 500 }).toEqual({ method, p, status: true });
     }
+  });
+});
+
+/** Sends `head` (request line and headers) as written and reads the whole answer. */
+function exchange(server: RunningServer, head: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(server.port, '127.0.0.1');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(head));
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('end', () => resolve({ status: Number(text.split(' ')[1]), text }));
+  });
+}
+
+describe('protocol edges', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['without a Host header', 'GET /api/genres HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    [
+      'with an unknown Expect',
+      'GET /api/genres HTTP/1.1\r\nHost: x\r\nExpect: teapot\r\nConnection: close\r\n\r\n',
+      417,
+    ],
+  ])('answers a request %s with a JSON error', async (_case, head, status) => {
+    const res = await exchange(server, head);
+    expect(res.status).toBe(status);
+    expect(res.text).toMatch(/\r\ncontent-type: application\/json/i);
+    const body = JSON.parse(res.text.slice(res.text.indexOf('\r\n\r\n') + 4)) as unknown;
+    expect(body).toEqual({ error: expect.any(String), message: expect.any(String) });
+  });
+
+  it('still answers HTTP/1.0 without a Host, with addresses of the connection', async () => {
+    const { accessToken } = await signIn(server);
+    const res = await exchange(
+      server,
+      `GET /api/video-sources/s1-1/resolve HTTP/1.0\r\nAuthorization: Bearer ${accessToken}\r\n\r\n`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.text).toContain(`"directUrl":"http://127.0.0.1:${server.port}/media/clips/`);
+  });
+});
+
+describe('web delivery', () => {
+  let server: RunningServer;
+  let webDir: string;
+  const bundle = Buffer.from(
+    Array.from({ length: 2000 }, (_, i) => `export const value${i} = "Каталог ${i}";`).join('\n'),
+  );
+  const bundlePath = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  const fontPath = '/assets/node_modules/fonts/Icons.0123456789abcdef0123456789abcdef.ttf';
+  const index = Buffer.from(
+    `<!doctype html><title>ZARVELLO</title>${'<meta name="x" content="y">'.repeat(100)}`,
+  );
+  beforeAll(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'zarvello-delivery-'));
+    writeFileSync(join(webDir, 'index.html'), index);
+    mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(webDir, bundlePath), bundle);
+    mkdirSync(join(webDir, 'assets', 'node_modules', 'fonts'), { recursive: true });
+    writeFileSync(join(webDir, fontPath), bundle);
+    server = await startTestServer({ webDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)(
+    'serves a hashed asset %s-compressed and cached for good',
+    async (encoding, accept, decode) => {
+      for (const path of [bundlePath, fontPath]) {
+        const res = await raw(server, 'GET', path, { headers: { 'accept-encoding': accept } });
+        expect(res.status).toBe(200);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(res.headers.vary).toMatch(/Accept-Encoding/);
+        expect(Number(res.headers['content-length'])).toBe(res.body.length);
+        expect(res.body.length).toBeLessThan(bundle.length / 3);
+        expect(decode(res.body).equals(bundle)).toBe(true);
+      }
+    },
+  );
+
+  it('serves the asset as it is to a client that accepts no encoding', async () => {
+    const variants: Record<string, string>[] = [
+      {},
+      { 'accept-encoding': 'identity' },
+      { 'accept-encoding': 'br;q=0' },
+    ];
+    for (const headers of variants) {
+      const res = await raw(server, 'GET', bundlePath, { headers });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.headers.vary).toMatch(/Accept-Encoding/);
+      expect(res.body.equals(bundle)).toBe(true);
+    }
+  });
+
+  it('keeps index.html and app locations revalidated, compressed too', async () => {
+    for (const path of ['/', '/index.html', '/movies/m1']) {
+      const res = await raw(server, 'GET', path, { headers: { 'accept-encoding': 'br' } });
+      expect(res.status).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['cache-control']).not.toContain('immutable');
+      expect(brotliDecompressSync(res.body).equals(index)).toBe(true);
+      const etag = String(res.headers.etag);
+      expect(etag).toMatch(/^(W\/)?"/);
+      const again = await raw(server, 'GET', path, {
+        headers: { 'accept-encoding': 'br', 'if-none-match': etag },
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
+  });
+
+  it('answers HEAD with the compressed length and no body', async () => {
+    const get = await raw(server, 'GET', bundlePath, { headers: { 'accept-encoding': 'br' } });
+    const head = await raw(server, 'HEAD', bundlePath, { headers: { 'accept-encoding': 'br' } });
+    expect(head.status).toBe(200);
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it('answers media range requests uncompressed, whatever the client accepts', async () => {
+    const clip = readFileSync(join(clipsDir, 'clip-c.mp4'));
+    const res = await raw(server, 'GET', '/media/clips/clip-c.mp4', {
+      headers: { range: 'bytes=100-4195', 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-range']).toBe(`bytes 100-4195/${clip.length}`);
+    expect(res.headers['content-length']).toBe('4096');
+    expect(res.body.equals(clip.subarray(100, 4196))).toBe(true);
+  });
+
+  it('answers a range of a web file from the file itself', async () => {
+    const res = await raw(server, 'GET', bundlePath, {
+      headers: { range: 'bytes=0-99', 'accept-encoding': 'br' },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.equals(bundle.subarray(0, 100))).toBe(true);
+  });
+
+  it('compresses a file once: quick brotli at first, the best once it is made', async () => {
+    const files = new CompressedFiles();
+    const path = join(webDir, bundlePath);
+    const info = statSync(path);
+    const first = await files.get(path, info, 'br');
+    expect(first?.quality).toBeLessThan(11);
+    expect(await files.get(path, info, 'br')).toBe(first);
+    await files.settled();
+    const best = await files.get(path, info, 'br');
+    expect(best?.quality).toBe(11);
+    expect(brotliDecompressSync(best!.body).equals(bundle)).toBe(true);
+    // A file changed on disk is compressed again.
+    const changed = await files.get(path, { size: info.size, mtimeMs: info.mtimeMs + 1 }, 'br');
+    expect(changed).not.toBe(best);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['GZIP;Q=1.0', 'gzip'],
+    ['br;q=bogus', null],
+  ])('reads Accept-Encoding %j as %j', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
   });
 });

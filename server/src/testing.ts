@@ -6,7 +6,8 @@ import { type RunningServer, type ServerOptions, startServer } from './app';
 
 /**
  * Starts the backend for a test: a fresh data directory in the system's temp folder (removed
- * again by `close()`), a free port on 127.0.0.1, no web app and no request log unless asked.
+ * again by `close()`), a free port on 127.0.0.1, no web app unless asked, and the test hooks
+ * (fault injection, request log and counts) on.
  * Seeding the fresh directory takes a few tens of milliseconds.
  */
 export async function startTestServer(
@@ -14,7 +15,13 @@ export async function startTestServer(
 ): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zarvello-server-'));
   const ownsDir = options.dataDir === undefined;
-  const server = await startServer({ webDir: null, ...options, dataDir, port: options.port ?? 0 });
+  const server = await startServer({
+    webDir: null,
+    testHooks: true,
+    ...options,
+    dataDir,
+    port: options.port ?? 0,
+  });
   const close = server.close;
   server.close = async () => {
     await close();

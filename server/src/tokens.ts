@@ -21,6 +21,19 @@ interface AccessClaims {
   exp: number;
 }
 
+function isAccessClaims(value: unknown): value is AccessClaims {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const claims = value as Record<string, unknown>;
+  return (
+    typeof claims.sub === 'string' &&
+    Number.isSafeInteger(claims.gen) &&
+    typeof claims.iat === 'number' &&
+    Number.isFinite(claims.iat) &&
+    typeof claims.exp === 'number' &&
+    Number.isFinite(claims.exp)
+  );
+}
+
 const KEY_FILE = 'token-signing.key';
 
 /**
@@ -143,13 +156,14 @@ export class TokenService {
     const expected = createHmac('sha256', this.key).update(`${parts[0]}.${parts[1]}`).digest();
     const given = Buffer.from(parts[2], 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    let claims: AccessClaims;
+    let claims: unknown;
     try {
-      claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as AccessClaims;
+      claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
     } catch {
       return undefined;
     }
-    if (typeof claims.exp !== 'number' || claims.exp <= this.seconds()) return undefined;
+    // Claims of any other shape are refused here, never handed on to the database.
+    if (!isAccessClaims(claims) || claims.exp <= this.seconds()) return undefined;
     const device = this.stmt.device.get(claims.sub) as { generation: number } | undefined;
     if (!device || device.generation !== claims.gen) return undefined;
     return claims.sub;

@@ -62,3 +62,15 @@ export function isAppLocation(urlPath: string): boolean {
   if (urlPath === '/media' || urlPath.startsWith('/media/')) return false;
   return !/\.[A-Za-z0-9]{1,12}$/.test(urlPath);
 }
+
+/**
+ * Whether a file of the build (its path relative to the build folder, with "/") has its content
+ * hash in its name, so that it never changes under that name: Expo's bundles and styles under
+ * `_expo/static/`, and the assets it names `<name>.<md5>.<ext>` under `assets/`.
+ */
+export function isHashedAsset(relativePath: string): boolean {
+  if (relativePath.startsWith('_expo/static/')) return true;
+  return (
+    relativePath.startsWith('assets/') && /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/i.test(relativePath)
+  );
+}

@@ -45,9 +45,53 @@ describe('DateTime', () => {
     '01.05.2024',
     '-000000-01-01T00:00:00Z',
     '+999999-01-01T00:00:00Z',
+    '2024-05-01T10:20:30-99',
+    '2024-05-01T10:20:30+99:99',
+    '2024-05-01T10:20:30+23:60',
+    '+275760-09-13T00:00:00.001',
+    '-271821-04-19T23:59:59.999',
   ])('refuses %j', (input) => {
     expect(DateTime.tryParse(input)).toBeNull();
     expect(() => DateTime.parse(input)).toThrow(DateTimeFormatError);
+  });
+
+  it('refuses what names no moment when made from fields or a Date', () => {
+    expect(() => DateTime.fromDate(new Date(NaN))).toThrow(RangeError);
+    expect(() => DateTime.utc(2024, 1, 1, 0, 0, 0, 0, 0.5)).toThrow(RangeError);
+    expect(() => DateTime.local(2024, 1, 1.5)).toThrow(RangeError);
+    expect(() => DateTime.local(NaN)).toThrow(RangeError);
+    expect(() => DateTime.fromMillisecondsSinceEpoch(8.64e15 + 1, { isUtc: true })).toThrow(
+      RangeError,
+    );
+  });
+
+  it('reads any date-time text in this zone as a usable value or refuses it with its own error', () => {
+    // Near both ends of the range, where a zone's offset pushes a local reading over, and inside.
+    const ms = fc.oneof(
+      fc.integer({ min: -8.64e15, max: -8.64e15 + 2 * 86_400_000 }),
+      fc.integer({ min: 8.64e15 - 2 * 86_400_000, max: 8.64e15 }),
+      fc.integer({ min: -6e13, max: 6e13 }),
+    );
+    const zone = fc.constantFrom('', 'Z', '+03:00', '-05:00', '+14', '-1200', '+23:59');
+    const text = fc.tuple(ms, zone, fc.integer({ min: 0, max: 999 })).map(([at, z, us]) => {
+      const iso = new Date(at).toISOString().replace('Z', '');
+      return `${iso}${String(us).padStart(3, '0')}${z}`;
+    });
+    fc.assert(
+      fc.property(text, (input) => {
+        let value: DateTime;
+        try {
+          value = DateTime.parse(input);
+        } catch (error) {
+          expect(error).toBeInstanceOf(DateTimeFormatError);
+          return;
+        }
+        expect(Number.isFinite(value.millisecondsSinceEpoch)).toBe(true);
+        expect(value.toUtc().compareTo(value)).toBe(0);
+        expect(DateTime.parse(value.toIsoString()).equals(value)).toBe(true);
+      }),
+      { numRuns: 600 },
+    );
   });
 
   it('compares by moment and kind', () => {

@@ -36,10 +36,21 @@ export class DateTime {
     if (!Number.isInteger(wallMs) || Math.abs(wallMs) > MAX_EPOCH_MS) {
       throw new RangeError('date-time out of range');
     }
+    if (!Number.isInteger(microsecond) || microsecond < 0 || microsecond > 999) {
+      throw new RangeError('microseconds must be a whole number from 0 to 999');
+    }
+    // A local reading whose moment in the device's zone lies beyond the range of a Date (near
+    // its ends, where the zone's offset pushes it over) names no moment at all.
+    if (!isUtc && !Number.isFinite(localMoment(new Date(wallMs)))) {
+      throw new RangeError('date-time has no moment in the device time zone');
+    }
     Object.freeze(this);
   }
 
-  /** A UTC value from its fields (month 1 to 12); fields beyond their range carry over. */
+  /**
+   * A UTC value from its fields (month 1 to 12); fields beyond their range carry over. Throws
+   * `RangeError` for a field that is not a whole number and for a value beyond the range.
+   */
   static utc(
     year: number,
     month = 1,
@@ -63,7 +74,10 @@ export class DateTime {
     );
   }
 
-  /** A local value from its wall-clock fields (month 1 to 12). */
+  /**
+   * A local value from its wall-clock fields (month 1 to 12). Throws `RangeError` as `utc` does,
+   * and for a reading with no moment in the device's zone.
+   */
   static local(
     year: number,
     month = 1,
@@ -89,7 +103,7 @@ export class DateTime {
 
   /** The moment given in milliseconds since the epoch, as a UTC value or in the device's zone. */
   static fromMillisecondsSinceEpoch(ms: number, options: { isUtc?: boolean } = {}): DateTime {
-    if (!Number.isInteger(ms)) throw new RangeError('milliseconds must be an integer');
+    if (!Number.isInteger(ms)) throw new RangeError('milliseconds must be a whole number');
     if (options.isUtc) return new DateTime(ms, 0, true);
     const d = new Date(ms);
     return DateTime.local(
@@ -103,9 +117,11 @@ export class DateTime {
     );
   }
 
-  /** The moment of a JavaScript `Date`, as a local value unless `isUtc`. */
+  /** The moment of a JavaScript `Date`, as a local value unless `isUtc`; an Invalid Date throws. */
   static fromDate(date: Date, options: { isUtc?: boolean } = {}): DateTime {
-    return DateTime.fromMillisecondsSinceEpoch(date.getTime(), options);
+    const ms = date.getTime();
+    if (Number.isNaN(ms)) throw new RangeError('an Invalid Date has no moment');
+    return DateTime.fromMillisecondsSinceEpoch(ms, options);
   }
 
   /** The current local time. */
@@ -153,7 +169,13 @@ export class DateTime {
       wallMs -= sign * (offsetHours * 60 + offsetMinutes) * MS_PER_MINUTE;
     }
     if (!Number.isFinite(wallMs) || Math.abs(wallMs) > MAX_EPOCH_MS) return null;
-    return new DateTime(wallMs, microsecond, isUtc);
+    try {
+      return new DateTime(wallMs, microsecond, isUtc);
+    } catch (error) {
+      // Beyond the range, or a local reading with no moment in this zone: not a usable date-time.
+      if (error instanceof RangeError) return null;
+      throw error;
+    }
   }
 
   private static fromFields(
@@ -167,6 +189,9 @@ export class DateTime {
     millisecond: number,
     microsecond: number,
   ): DateTime {
+    const fields = [year, month, day, hour, minute, second, millisecond, microsecond];
+    if (!fields.every(Number.isInteger))
+      throw new RangeError('date-time fields must be whole numbers');
     const carry = Math.floor(microsecond / 1000);
     return new DateTime(
       wallMillis(year, month, day, hour, minute, second, millisecond + carry),
@@ -200,11 +225,7 @@ export class DateTime {
 
   /** The moment, in milliseconds since the epoch (a local value in the device's current zone). */
   get millisecondsSinceEpoch(): number {
-    if (this.isUtc) return this.wallMs;
-    const d = new Date(0);
-    d.setFullYear(this.year, this.month - 1, this.day);
-    d.setHours(this.hour, this.minute, this.second, this.millisecond);
-    return d.getTime();
+    return this.isUtc ? this.wallMs : localMoment(this.wall());
   }
 
   /** The same moment as a UTC value. */
@@ -213,7 +234,10 @@ export class DateTime {
     return new DateTime(this.millisecondsSinceEpoch, this.microsecond, true);
   }
 
-  /** The same moment as a local value. */
+  /**
+   * The same moment as a local value. Throws `RangeError` for a moment near the ends of the range
+   * whose local reading lies beyond it.
+   */
   toLocal(): DateTime {
     if (!this.isUtc) return this;
     const local = DateTime.fromMillisecondsSinceEpoch(this.wallMs);
@@ -280,6 +304,19 @@ export class DateTime {
   private wall(): Date {
     return new Date(this.wallMs);
   }
+}
+
+/** The moment of a wall-clock reading (given as a UTC Date) in the device's zone; NaN when none. */
+function localMoment(wall: Date): number {
+  const d = new Date(0);
+  d.setFullYear(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
+  d.setHours(
+    wall.getUTCHours(),
+    wall.getUTCMinutes(),
+    wall.getUTCSeconds(),
+    wall.getUTCMilliseconds(),
+  );
+  return d.getTime();
 }
 
 function wallMillis(

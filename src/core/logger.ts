@@ -14,6 +14,8 @@ declare const __DEV__: boolean | undefined;
 let sink: ((level: Level, line: string) => void) | null = null;
 
 function isDevelopment(): boolean {
+  // Test runs stay quiet; a test that wants the lines sets a sink.
+  if (process.env.NODE_ENV === 'test') return false;
   return typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
 }
 

@@ -4,6 +4,7 @@ import type { ConnectionKind, Connectivity } from '#/core/platform/connectivity/
 import type { FileSystem, FileWriter } from '#/core/platform/file-system/types';
 import type { KeyValueStore } from '#/core/platform/key-value/types';
 import type { AppLifecycle } from '#/core/platform/lifecycle/types';
+import { createLocalLocks } from '#/core/platform/locks/local-locks';
 import type { SystemUi } from '#/core/platform/system-ui/types';
 import type { Platform } from '#/core/platform/platform';
 import { ProviderContainer, type ContainerOptions } from '#/core/state/container';
@@ -192,6 +193,7 @@ export function createFakePlatform(parts: Partial<FakePlatform> = {}): FakePlatf
     connectivity: new FakeConnectivity(),
     systemUi: new RecordingSystemUi(),
     lifecycle: new FakeLifecycle(),
+    locks: createLocalLocks(),
     randomUuid: () => {
       const n = (++uuidCounter).toString(16).padStart(12, '0');
       return `00000000-0000-4000-8000-${n}`;

@@ -5,6 +5,12 @@ import {
   type FileWriter,
 } from '#/core/platform/file-system/types';
 import type { KeyValueStore } from '#/core/platform/key-value/types';
+import {
+  DownloadServiceCallError,
+  optionalId,
+  requireId,
+  type ChannelDownloadService,
+} from './channel-service';
 import { PARTIAL_SUFFIX, refuseTarget } from './download-target';
 import { browserNotifications, type ServiceNotifications } from './notifications';
 import { ServiceState, type ResultRecord } from './service-state';
@@ -42,13 +48,7 @@ interface Transferred {
 
 type Event = Record<string, unknown> & { type: string; videoSourceId: string };
 
-/** Raised for a method the service does not know or a call without its arguments. */
-export class DownloadServiceCallError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadServiceCallError';
-  }
-}
+export { DownloadServiceCallError };
 
 /** Text of the note shown when a download has finished. */
 const DONE_NOTE = 'Загрузка завершена';
@@ -59,7 +59,7 @@ const DONE_NOTE = 'Загрузка завершена';
  * target path is always complete; further starts wait their turn in order. Outcomes, the active
  * source and the pending route are kept in the key-value store across restarts.
  */
-export class DownloadService {
+export class DownloadService implements ChannelDownloadService {
   private readonly state: ServiceState;
   private readonly fs: FileSystem;
   private readonly fetch: typeof fetch;
@@ -376,17 +376,6 @@ export class DownloadService {
       }
     }
   }
-}
-
-function requireId(args: unknown): string {
-  const id = optionalId(args);
-  if (id === null) throw new DownloadServiceCallError('videoSourceId is required');
-  return id;
-}
-
-function optionalId(args: unknown): string | null {
-  const id = (args as { videoSourceId?: unknown } | null)?.videoSourceId;
-  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 /** The body length the server announced, when it is the length of what arrives. */

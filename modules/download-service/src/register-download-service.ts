@@ -1,28 +1,52 @@
+import type { ChannelHub } from '#/core/platform/channels/types';
 import type { Platform } from '#/core/platform/platform';
 import { DOWNLOAD_EVENTS_CHANNEL, DOWNLOAD_SERVICE_CHANNEL } from './channel-names';
+import type { ChannelDownloadService } from './channel-service';
 import { DownloadService, type DownloadServiceOptions } from './download-service';
+import { createPlatformDownloadService } from './platform-download-service';
 
-export interface RegisteredDownloadService {
-  readonly service: DownloadService;
+export interface RegisteredDownloadService<S extends ChannelDownloadService = DownloadService> {
+  readonly service: S;
   /** Takes the handlers off the two channels again. */
   unregister(): void;
 }
+
+type ServicePlatform = Pick<Platform, 'channels' | 'keyValueStore' | 'fileSystem'>;
 
 /**
  * Puts the in-app download service behind the two download channels, unless a native service
  * already answers there (it then serves both channels and nothing is registered: null).
  */
 export function registerDownloadService(
-  platform: Pick<Platform, 'channels' | 'keyValueStore' | 'fileSystem'>,
+  platform: ServicePlatform,
   options: Partial<DownloadServiceOptions> = {},
 ): RegisteredDownloadService | null {
-  const hub = platform.channels;
-  if (hub.hasNativeHandler(DOWNLOAD_SERVICE_CHANNEL)) return null;
+  if (platform.channels.hasNativeHandler(DOWNLOAD_SERVICE_CHANNEL)) return null;
   const service = new DownloadService({
     store: platform.keyValueStore,
     fileSystem: platform.fileSystem,
     ...options,
   });
+  return serve(platform.channels, service);
+}
+
+/**
+ * What the app starts with: the platform's own download service where it has one (Android:
+ * system transfers that outlive the app), else the in-app service; null when a native module
+ * already serves the channels.
+ */
+export function registerPlatformDownloadService(
+  platform: ServicePlatform,
+): RegisteredDownloadService<ChannelDownloadService> | null {
+  if (platform.channels.hasNativeHandler(DOWNLOAD_SERVICE_CHANNEL)) return null;
+  const own = createPlatformDownloadService(platform);
+  return own ? serve(platform.channels, own) : registerDownloadService(platform);
+}
+
+function serve<S extends ChannelDownloadService>(
+  hub: ChannelHub,
+  service: S,
+): RegisteredDownloadService<S> {
   const removeMethods = hub.registerMethodHandler(DOWNLOAD_SERVICE_CHANNEL, (method, args) =>
     service.handle(method, args),
   );

@@ -1,4 +1,7 @@
+import { logger } from '#/core/logger';
 import type { KeyValueStore } from '#/core/platform/key-value/types';
+import { PersistedValue } from '#/core/state/persisted-value';
+import { PARTIAL_SUFFIX } from './download-target';
 
 /** What the service keeps of a finished download until the app clears it. */
 export interface ResultRecord {
@@ -12,15 +15,18 @@ export const ACTIVE_ID_KEY = 'download_service_active_id';
 export const PENDING_ROUTE_KEY = 'download_service_pending_route';
 export const PARTIALS_KEY = 'download_service_partials';
 
+const SCOPE = 'download-service';
 const statuses = new Set(['done', 'failed', 'cancelled']);
 
-function readResults(text: string | null): Map<string, ResultRecord> {
+function readResults(text: string): Map<string, ResultRecord> {
   const out = new Map<string, ResultRecord>();
-  const decoded = parseObject(text);
-  for (const [id, value] of Object.entries(decoded)) {
+  for (const [id, value] of Object.entries(parseObject(text))) {
     if (typeof value !== 'object' || value === null) continue;
     const { status, filePath, fileSize } = value as Record<string, unknown>;
-    if (typeof status !== 'string' || !statuses.has(status)) continue;
+    if (typeof status !== 'string' || !statuses.has(status)) {
+      logger.debug(SCOPE, 'a stored result without a known status is dropped');
+      continue;
+    }
     out.set(id, {
       status: status as ResultRecord['status'],
       ...(typeof filePath === 'string' ? { filePath } : {}),
@@ -30,93 +36,130 @@ function readResults(text: string | null): Map<string, ResultRecord> {
   return out;
 }
 
-function readStrings(text: string | null): Map<string, string> {
+/**
+ * Where the unfinished bytes of each download lie. Only a path that can be one of the service's
+ * own partial files is kept (a single "<name>.part" segment in a "downloads" directory, without
+ * "." or ".." segments), so a damaged store cannot make a clean-up delete any other file.
+ */
+function readPartials(text: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const [id, value] of Object.entries(parseObject(text)))
-    if (typeof value === 'string') out.set(id, value);
+  for (const [id, value] of Object.entries(parseObject(text))) {
+    if (typeof value === 'string' && isPartialPath(value)) out.set(id, value);
+    else logger.debug(SCOPE, 'a stored partial path that is not a partial file is dropped');
+  }
   return out;
 }
 
-function parseObject(text: string | null): Record<string, unknown> {
-  if (!text) return {};
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-      ? (decoded as Record<string, unknown>)
-      : {};
-  } catch {
-    // An unreadable record set is treated as empty; the next change writes a sound one.
-    return {};
+function isPartialPath(path: string): boolean {
+  if (!path.startsWith('/') || path.includes('\0') || !path.endsWith(PARTIAL_SUFFIX)) return false;
+  const segments = path.slice(1).split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) return false;
+  const name = segments[segments.length - 1];
+  return segments.length >= 2 && segments[segments.length - 2] === 'downloads' && name.length > 5;
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  const decoded: unknown = JSON.parse(text);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new Error('the stored records are not a JSON object');
   }
+  return decoded as Record<string, unknown>;
+}
+
+/** A map stored as one JSON object; `Object.fromEntries` keeps a "__proto__" id as an own key. */
+function mapText<V>(map: ReadonlyMap<string, V>): string {
+  return JSON.stringify(Object.fromEntries(map));
+}
+
+function withEntry<V>(map: ReadonlyMap<string, V>, id: string, value: V | null): Map<string, V> {
+  const next = new Map(map);
+  if (value === null) next.delete(id);
+  else next.set(id, value);
+  return next;
 }
 
 /**
  * The service's memory across restarts: result records per source, the active source, the
- * pending route and where unfinished data lies. Held in memory after one load and written
- * back whole after each change. Writes of one key go one after another, so a later change never
- * lands first; different keys are stored side by side, and a caller that needs one stored before
- * another awaits the first.
+ * pending route and where unfinished data lies. Each lives under its own key, read once and
+ * written back whole after each change. Writes of one key go one after another, so a later change
+ * never lands first; different keys are stored side by side, and a caller that needs one stored
+ * before another awaits the first. A failed write is logged and not reported.
  */
 export class ServiceState {
-  results = new Map<string, ResultRecord>();
-  partials = new Map<string, string>();
-  activeId: string | null = null;
-  pendingRoute: string | null = null;
   readonly loaded: Promise<void>;
-  /** The last write of each key; every write of a key waits for the one before it. */
-  private readonly writes = new Map<string, Promise<void>>();
+  private readonly resultsValue: PersistedValue<Map<string, ResultRecord>>;
+  private readonly partialsValue: PersistedValue<Map<string, string>>;
+  private readonly activeIdValue: PersistedValue<string | null>;
+  private readonly pendingRouteValue: PersistedValue<string | null>;
 
-  constructor(private readonly store: KeyValueStore) {
-    this.loaded = this.load();
+  constructor(store: KeyValueStore) {
+    this.resultsValue = new PersistedValue({
+      store,
+      key: RESULTS_KEY,
+      initial: new Map(),
+      decode: readResults,
+      encode: mapText,
+      scope: SCOPE,
+    });
+    this.partialsValue = new PersistedValue({
+      store,
+      key: PARTIALS_KEY,
+      initial: new Map(),
+      decode: readPartials,
+      encode: mapText,
+      scope: SCOPE,
+    });
+    const text = (key: string) =>
+      new PersistedValue<string | null>({
+        store,
+        key,
+        initial: null,
+        decode: (stored) => stored || null,
+        // Null deletes the key.
+        encode: (value) => value,
+        scope: SCOPE,
+      });
+    this.activeIdValue = text(ACTIVE_ID_KEY);
+    this.pendingRouteValue = text(PENDING_ROUTE_KEY);
+    this.loaded = Promise.all([
+      this.resultsValue.loaded,
+      this.partialsValue.loaded,
+      this.activeIdValue.loaded,
+      this.pendingRouteValue.loaded,
+    ]).then(() => undefined);
   }
 
-  private async load() {
-    const read = (key: string) => this.store.read(key).catch(() => null);
-    const [results, partials, activeId, pendingRoute] = await Promise.all([
-      read(RESULTS_KEY),
-      read(PARTIALS_KEY),
-      read(ACTIVE_ID_KEY),
-      read(PENDING_ROUTE_KEY),
-    ]);
-    this.results = readResults(results);
-    this.partials = readStrings(partials);
-    this.activeId = activeId || null;
-    this.pendingRoute = pendingRoute || null;
+  get results(): ReadonlyMap<string, ResultRecord> {
+    return this.resultsValue.value;
   }
 
-  setResult(id: string, result: ResultRecord | null) {
-    if (result) this.results.set(id, result);
-    else if (!this.results.delete(id)) return this.settled(RESULTS_KEY);
-    return this.persist(RESULTS_KEY, JSON.stringify(Object.fromEntries(this.results)));
+  get partials(): ReadonlyMap<string, string> {
+    return this.partialsValue.value;
   }
 
-  setPartial(id: string, path: string | null) {
-    if (path) this.partials.set(id, path);
-    else if (!this.partials.delete(id)) return this.settled(PARTIALS_KEY);
-    return this.persist(PARTIALS_KEY, JSON.stringify(Object.fromEntries(this.partials)));
+  get activeId(): string | null {
+    return this.activeIdValue.value;
   }
 
-  setActiveId(id: string | null) {
-    this.activeId = id;
-    return this.persist(ACTIVE_ID_KEY, id);
+  get pendingRoute(): string | null {
+    return this.pendingRouteValue.value;
   }
 
-  setPendingRoute(route: string | null) {
-    this.pendingRoute = route;
-    return this.persist(PENDING_ROUTE_KEY, route);
+  setResult(id: string, result: ResultRecord | null): Promise<void> {
+    if (!result && !this.results.has(id)) return this.resultsValue.flushed();
+    return this.resultsValue.update((map) => withEntry(map, id, result));
   }
 
-  /** Resolves once every change of the key made so far is stored. */
-  private settled(key: string): Promise<void> {
-    return this.writes.get(key) ?? Promise.resolve();
+  setPartial(id: string, path: string | null): Promise<void> {
+    if (!path && !this.partials.has(id)) return this.partialsValue.flushed();
+    return this.partialsValue.update((map) => withEntry(map, id, path));
   }
 
-  /** Resolves once this and every earlier change of the key is stored (failures are swallowed). */
-  private persist(key: string, value: string | null): Promise<void> {
-    const write = this.settled(key)
-      .then(() => (value === null ? this.store.delete(key) : this.store.write(key, value)))
-      .catch(() => {});
-    this.writes.set(key, write);
-    return write;
+  setActiveId(id: string | null): Promise<void> {
+    return this.activeIdValue.update(() => id);
+  }
+
+  setPendingRoute(route: string | null): Promise<void> {
+    return this.pendingRouteValue.update(() => route);
   }
 }

@@ -1,6 +1,7 @@
 import type { LookupFunction } from 'node:net';
 
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import { createLocalLocks } from '#/core/platform/locks/local-locks';
 import { TokenStorage } from '#/core/storage/token-storage';
 import { createHttpClient, type HttpClient } from './api-client';
 import { HttpError } from './http-error';
@@ -263,11 +264,14 @@ describe('failures other than 401', () => {
 describe('failures of its own steps end the request without holding up the next', () => {
   it('a failing token read', async () => {
     server.handler = (_req, res) => reply(res, 200, { ok: true });
+    // A store that fails as a whole (one that can still delete drops the unreadable token).
     store.failReads = true;
+    store.failWrites = true;
     const error = await failure(client.get('/api/genres'));
     expect(error.kind).toBe('other');
     expect(server.requests).toHaveLength(0);
     store.failReads = false;
+    store.failWrites = false;
     expect((await client.get('/api/genres')).data).toEqual({ ok: true });
   });
 
@@ -290,5 +294,79 @@ describe('failures of its own steps end the request without holding up the next'
     expect((await failure(client.get('/api/genres'))).kind).toBe('other');
     store.failWrites = false;
     expect((await client.get('/api/genres')).data).toEqual({ path: '/api/genres', token: 'a1' });
+  });
+});
+
+describe('renewals that many callers wait for', () => {
+  /**
+   * A backend that rotates refresh tokens as the real one does: each is good once, and one sent
+   * again counts as stolen. `delayMs` slows every renewal down.
+   */
+  function rotatingBackend(delayMs: number) {
+    const spent = new Set<string>();
+    const seen = { reused: 0 };
+    // Both tabs' first requests are refused together, once both have arrived.
+    const bothArrived = gate();
+    server.handler = async (req, res) => {
+      if (req.path === '/api/auth/refresh') {
+        const token = (req.body as { refreshToken: string }).refreshToken;
+        await new Promise((r) => setTimeout(r, delayMs));
+        if (spent.has(token)) {
+          seen.reused++;
+          return reply(res, 401, { error: 'reused' });
+        }
+        spent.add(token);
+        const n = +token.slice(1) + 1;
+        return reply(res, 200, { accessToken: `a${n}`, refreshToken: `r${n}`, expiresIn: 900 });
+      }
+      const token = req.headers.authorization;
+      if (token === 'Bearer a0') {
+        if (server.requests.filter((r) => r.headers.authorization === 'Bearer a0').length === 2)
+          bothArrived.open();
+        await bothArrived.promise;
+      }
+      reply(res, token === 'Bearer a1' ? 200 : 401, { token });
+    };
+    return seen;
+  }
+
+  it('two tabs refused together renew once: the tab that waited uses the pair stored meanwhile', async () => {
+    const seen = rotatingBackend(60);
+    // Two tabs of one profile: one store, one set of locks, a client each.
+    const locks = createLocalLocks();
+    const tabs = [0, 1].map(() =>
+      createHttpClient(new TokenStorage(store), server.url, { locks, receiveTimeoutMs: 2_000 }),
+    );
+    const answers = await Promise.all(tabs.map((tab) => tab.get('/api/movies')));
+    expect(answers.map((a) => a.data)).toEqual([{ token: 'Bearer a1' }, { token: 'Bearer a1' }]);
+    expect(server.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
+    expect(seen.reused).toBe(0);
+    expect(store.data.get('refresh_token')).toBe('r1');
+  });
+
+  it('a renewal that hangs is waited out once: every 401 queued behind it ends with its failure', async () => {
+    let hanging = true;
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') {
+        if (!hanging) reply(res, 200, { accessToken: 'a1', refreshToken: 'r1', expiresIn: 900 });
+        return;
+      }
+      if (req.path === '/api/boom') return reply(res, 500, {});
+      reply(res, req.headers.authorization === 'Bearer a1' ? 200 : 401, {});
+    };
+    const callers = Array.from({ length: 20 }, (_, i) => failure(client.get(`/api/movies/${i}`)));
+    // A failure other than 401 does not wait behind the renewal.
+    const boom = failure(client.get('/api/boom'));
+    const first = await Promise.race([boom.then(() => 'boom'), callers[0].then(() => 'renewal')]);
+    expect(first).toBe('boom');
+
+    const errors = await Promise.all(callers);
+    expect(new Set(errors.map((e) => e.kind))).toEqual(new Set(['receiveTimeout']));
+    expect(server.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
+    // The pair is kept for a later try, which renews anew.
+    expect(store.data.get('refresh_token')).toBe('r0');
+    hanging = false;
+    expect((await client.get('/api/movies/again')).status).toBe(200);
+    expect(server.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(2);
   });
 });

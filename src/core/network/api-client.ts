@@ -7,10 +7,14 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { logger } from '#/core/logger';
+import { createLocalLocks } from '#/core/platform/locks/local-locks';
+import type { Locks } from '#/core/platform/locks/types';
 import type { TokenStorage } from '#/core/storage/token-storage';
 import { ApiEndpoints, publicPaths } from './api-endpoints';
 import { HttpError } from './http-error';
 import { timedAdapter, type Timeouts } from './timed-adapter';
+import { RENEWAL_LOCK } from './token-renewal';
 import { toHttpError } from './to-http-error';
 
 /** The app's one HTTP client. Every failure of its methods rejects with `HttpError`. */
@@ -21,6 +25,8 @@ export interface HttpClientOptions {
   connectTimeoutMs?: number;
   /** Defaults to 30 s. */
   receiveTimeoutMs?: number;
+  /** The locks shared with the app's other tabs; defaults to locks of this context only. */
+  locks?: Locks;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -52,7 +58,9 @@ export function createHttpClient(
   const client = create(settings);
   // The renewal and the repeated request go out through a twin without the interceptor, so
   // their failures come straight back to the renewal that waits for them.
-  new AuthInterceptor(create(settings), tokenStorage).attach(client);
+  new AuthInterceptor(create(settings), tokenStorage, options.locks ?? createLocalLocks()).attach(
+    client,
+  );
   rejectWithHttpErrors(client);
   return client;
 }
@@ -65,15 +73,27 @@ function isPublic(config: InternalAxiosRequestConfig): boolean {
 /**
  * Puts the access token on protected requests and answers a 401 by renewing the token pair
  * and repeating the request once. Requests pass the token read one at a time in the order
- * they were sent, and failures are handled one at a time, so renewals never overlap.
+ * they were sent, and 401s are handled one at a time, so renewals never overlap; every other
+ * failure goes straight back to its caller, never waiting behind a renewal.
+ *
+ * Across tabs the renewal runs under the shared renewal lock: a tab that waited for it while
+ * another tab renewed repeats its request with the pair stored meanwhile, instead of renewing
+ * (and so sending a spent refresh token) again. A renewal that failed without an answer (a
+ * time-out, no network) ends every 401 queued behind it with that failure at once, so a backend
+ * that hangs is waited out once, not once per queued request.
  */
 class AuthInterceptor {
   private requestQueue: Promise<unknown> = Promise.resolve();
   private errorQueue: Promise<unknown> = Promise.resolve();
+  /** Numbers the 401s in the order they queued. */
+  private queued = 0;
+  /** The latest renewal that failed without an answer, and the last 401 queued before it ended. */
+  private unanswered: { readonly upTo: number; readonly error: HttpError } | null = null;
 
   constructor(
     private readonly sender: AxiosInstance,
     private readonly tokens: TokenStorage,
+    private readonly locks: Locks,
   ) {}
 
   attach(client: AxiosInstance): void {
@@ -90,42 +110,52 @@ class AuthInterceptor {
       if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
-    // A failed step ends its own request only; the next one goes on.
+    // A failed step ends its own request only (through `next`); the queue goes on.
     this.requestQueue = next.catch(() => undefined);
     return next;
   }
 
   private onError(error: unknown): Promise<AxiosResponse> {
-    const next = this.errorQueue.then(() => this.handleError(error));
+    const config = isAxiosError(error) ? error.config : undefined;
+    if (!isAxiosError(error) || error.response?.status !== 401 || !config || isPublic(config)) {
+      return Promise.reject(toHttpError(error));
+    }
+    const ticket = ++this.queued;
+    const next = this.errorQueue.then(() => this.handleUnauthorised(error, config, ticket));
+    // Each caller gets its own outcome through `next`; the queue goes on either way.
     this.errorQueue = next.catch(() => undefined);
     return next;
   }
 
-  private async handleError(error: unknown): Promise<AxiosResponse> {
-    const config = isAxiosError(error) ? error.config : undefined;
-    if (!isAxiosError(error) || error.response?.status !== 401 || !config || isPublic(config)) {
-      throw toHttpError(error);
-    }
-    const refreshToken = await this.fromStore('read the refresh token', () =>
+  private async handleUnauthorised(
+    error: unknown,
+    config: InternalAxiosRequestConfig,
+    ticket: number,
+  ): Promise<AxiosResponse> {
+    const unanswered = this.unanswered;
+    if (unanswered && ticket <= unanswered.upTo) throw unanswered.error;
+    const seen = await this.fromStore('read the refresh token', () =>
       this.tokens.getRefreshToken(),
     );
-    if (refreshToken === null) {
+    if (seen === null) {
       await this.fromStore('clear the tokens', () => this.tokens.clearTokens());
       throw toHttpError(error);
     }
+    const accessToken = await this.locks.withLock(RENEWAL_LOCK, async () => {
+      const stored = await this.fromStore('read the refresh token', () =>
+        this.tokens.getRefreshToken(),
+      );
+      if (stored === seen) return this.renew(seen);
+      // Another tab renewed while this one waited; a pair it cleared is no pair to use.
+      const access =
+        stored === null
+          ? null
+          : await this.fromStore('read the access token', () => this.tokens.getAccessToken());
+      if (access === null) throw toHttpError(error);
+      return access;
+    });
 
-    let renewal: AxiosResponse;
-    try {
-      renewal = await this.sender.post(ApiEndpoints.refresh, { refreshToken });
-    } catch (renewalError) {
-      throw await this.endWith(renewalError);
-    }
-    const pair = tokenPair(renewal.data);
-    await this.fromStore('store the renewed tokens', () =>
-      this.tokens.saveTokens(pair.accessToken, pair.refreshToken),
-    );
-
-    config.headers.set('Authorization', `Bearer ${pair.accessToken}`);
+    config.headers.set('Authorization', `Bearer ${accessToken}`);
     try {
       return await this.sender.request(config);
     } catch (repeatError) {
@@ -134,12 +164,38 @@ class AuthInterceptor {
     }
   }
 
-  /** The error to hand on; a 401 from the server means the pair it holds is worthless. */
-  private async endWith(error: unknown): Promise<HttpError> {
+  /** Renews with `refreshToken` and stores the new pair; gives the new access token. */
+  private async renew(refreshToken: string): Promise<string> {
+    let renewal: AxiosResponse;
+    try {
+      renewal = await this.sender.post(ApiEndpoints.refresh, { refreshToken });
+    } catch (renewalError) {
+      const failure = await this.endWith(renewalError, false);
+      if (failure.isNoNetwork) this.unanswered = { upTo: this.queued, error: failure };
+      throw failure;
+    }
+    const pair = tokenPair(renewal.data);
+    await this.fromStore('store the renewed tokens', () =>
+      this.tokens.saveTokens(pair.accessToken, pair.refreshToken),
+    );
+    return pair.accessToken;
+  }
+
+  /**
+   * The error to hand on; a 401 from the server means the pair it holds is worthless. Cleared
+   * under the renewal lock (`locked` false when the caller already holds it), so a clear cannot
+   * drop a pair another tab is storing.
+   */
+  private async endWith(error: unknown, locked = true): Promise<HttpError> {
     const httpError = toHttpError(error);
     if (httpError.status === 401) {
-      // The server's refusal is what the caller needs to see, even if clearing failed.
-      await this.tokens.clearTokens().catch(() => undefined);
+      const clear = () => this.tokens.clearTokens();
+      try {
+        await (locked ? this.locks.withLock(RENEWAL_LOCK, clear) : clear());
+      } catch (clearError) {
+        // The server's refusal is what the caller needs to see, even if clearing failed.
+        logger.warn('http', 'the refused token pair could not be cleared', clearError);
+      }
     }
     return httpError;
   }

@@ -12,7 +12,7 @@ describe('apiPath', () => {
     expect(apiPath`/api/movies/${id}`).toBe(path);
   });
 
-  it.each(['.', '..', ''])('refuses %j', (id) => {
+  it.each(['.', '..', '', 'a\uD800b', '\uDC00', 'x\uDBFF'])('refuses %j', (id) => {
     expect(() => apiPath`/api/movies/${id}`).toThrow(InvalidPathSegmentError);
   });
 

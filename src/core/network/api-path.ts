@@ -9,7 +9,8 @@ export class InvalidPathSegmentError extends Error {
 /**
  * Builds a request path from fixed parts and ids. Each id becomes exactly one percent-encoded
  * segment, so a crafted id ("../auth/refresh", "a/b", "x?y") can never change which endpoint is
- * asked, nor whether it counts as public. "." and ".." (and an empty id) are refused outright.
+ * asked, nor whether it counts as public. "." and ".." (and an empty id) are refused outright,
+ * and so is text with a lone surrogate half: every refusal is an `InvalidPathSegmentError`.
  *
  *   apiPath`/api/movies/${id}/seasons/${n}`
  */
@@ -23,5 +24,11 @@ export function apiPath(parts: TemplateStringsArray, ...ids: (string | number)[]
 
 export function pathSegment(id: string): string {
   if (id === '' || id === '.' || id === '..') throw new InvalidPathSegmentError(id);
-  return encodeURIComponent(id);
+  try {
+    return encodeURIComponent(id);
+  } catch (error) {
+    // A lone surrogate half has no UTF-8 form, so no segment can carry it.
+    if (error instanceof URIError) throw new InvalidPathSegmentError(id);
+    throw error;
+  }
 }

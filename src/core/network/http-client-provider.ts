@@ -4,5 +4,7 @@ import { createHttpClient } from './api-client';
 
 /** The one HTTP client of the app, aimed at the platform's backend address. */
 export const httpClientProvider = provider('httpClient', (ref) =>
-  createHttpClient(ref.read(tokenStorageProvider), ref.platform.apiBaseUrl),
+  createHttpClient(ref.read(tokenStorageProvider), ref.platform.apiBaseUrl, {
+    locks: ref.platform.locks,
+  }),
 );

@@ -1,32 +1,53 @@
 import { provider } from '#/core/state/provider';
 
 /**
- * Lets protected start-up requests wait for the start-up sign-in. Without it the version check,
- * sent together with the sign-in, would go out without a token (first start) or with the old one
- * (later starts); its 401 would then clear or renew the pair while the sign-in is writing or
- * renewing it, and renewing one refresh token twice makes the backend revoke the device's tokens.
- * Open until a sign-in holds it.
+ * Lets protected start-up requests wait for the start-up sign-in, and tells them how it ended.
+ * Without it the version check, sent together with the sign-in, would go out without a token
+ * (first start) or with the old one (later starts); its 401 would then clear or renew the pair
+ * while the sign-in is writing or renewing it, and renewing one refresh token twice makes the
+ * backend revoke the device's tokens. A check asked after a failed sign-in has no token worth
+ * sending, so it learns that the sign-in failed and waits for the next one ("ПОВТОРИТЬ").
  */
 export class SignInGate {
   private pending: Promise<void> | null = null;
+  /** How the latest sign-in ended: true when it signed in; undefined before the first ended. */
+  private lastOutcome: boolean | undefined;
+  private readonly startListeners = new Set<() => void>();
 
-  /** Closes the gate until `work` settles (either way). */
-  hold(work: Promise<unknown>): void {
-    const settled: Promise<void> = work.then(
-      () => undefined,
-      () => undefined,
+  /**
+   * Closes the gate until `work` settles; `work` resolves with whether it signed in (a
+   * rejection counts as not signed in). Tells every `onSignInStarted` listener at once.
+   */
+  hold(work: Promise<boolean>): void {
+    const mine: Promise<void> = work.then(
+      (signedIn) => this.settle(mine, signedIn),
+      () => this.settle(mine, false),
     );
-    const mine = settled.then(() => {
-      if (this.pending === mine) this.pending = null;
-    });
     this.pending = mine;
+    for (const listener of [...this.startListeners]) listener();
   }
 
-  /** Resolves once no sign-in holds the gate. */
-  async whenOpen(): Promise<void> {
+  /** Calls `listener` whenever a sign-in starts; returns the unsubscribe. */
+  onSignInStarted(listener: () => void): () => void {
+    this.startListeners.add(listener);
+    return () => this.startListeners.delete(listener);
+  }
+
+  /**
+   * Resolves once no sign-in holds the gate, with how the latest sign-in ended (undefined when
+   * none has run).
+   */
+  async whenOpen(): Promise<boolean | undefined> {
     // A sign-in started in the same turn as the caller (the start screen starts both) counts.
     await Promise.resolve();
     while (this.pending) await this.pending;
+    return this.lastOutcome;
+  }
+
+  private settle(mine: Promise<void>, signedIn: boolean): void {
+    if (this.pending !== mine) return;
+    this.pending = null;
+    this.lastOutcome = signedIn;
   }
 }
 

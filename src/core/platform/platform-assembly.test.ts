@@ -1,4 +1,5 @@
 import { createChannelHub } from './channels/hub';
+import { createLocalLocks } from './locks/local-locks';
 import {
   assemblePlatform,
   PlatformPartUnavailableError,
@@ -19,6 +20,7 @@ const working = (): PlatformFactories => ({
   connectivity: () => new FakeConnectivity(),
   systemUi: () => new RecordingSystemUi(),
   lifecycle: () => new FakeLifecycle(),
+  locks: () => createLocalLocks(),
   randomUuid: () => () => '00000000-0000-4000-8000-000000000001',
 });
 
@@ -80,7 +82,7 @@ describe('assemblePlatform', () => {
     ) as unknown as PlatformFactories;
     const lines: string[] = [];
     const p = assemblePlatform('https://api.example/', all, (line) => lines.push(line));
-    expect(lines).toHaveLength(7);
+    expect(lines).toHaveLength(8);
 
     await expect(p.channels.invokeMethod('c', 'getResult')).rejects.toBeInstanceOf(
       PlatformPartUnavailableError,
@@ -96,5 +98,6 @@ describe('assemblePlatform', () => {
     );
     expect(typeof p.connectivity.onConnectivityChanged(() => {})).toBe('function');
     expect(typeof p.lifecycle.onResumed(() => {})).toBe('function');
+    expect(await p.locks.withLock('l', async () => 'held')).toBe('held');
   });
 });

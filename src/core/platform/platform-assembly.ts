@@ -1,8 +1,11 @@
+import { logger } from '#/core/logger';
 import type { ChannelHub } from './channels/types';
 import type { Connectivity } from './connectivity/types';
 import type { FileSystem } from './file-system/types';
 import type { KeyValueStore } from './key-value/types';
 import type { AppLifecycle } from './lifecycle/types';
+import { createLocalLocks } from './locks/local-locks';
+import type { Locks } from './locks/types';
 import type { Platform } from './platform';
 import type { SystemUi } from './system-ui/types';
 
@@ -14,6 +17,7 @@ export interface PlatformFactories {
   connectivity(): Connectivity;
   systemUi(): SystemUi;
   lifecycle(): AppLifecycle;
+  locks(): Locks;
   randomUuid(): () => string;
 }
 
@@ -97,6 +101,8 @@ const substitutes: Substitutes = {
     };
   },
   lifecycle: () => ({ onResumed: () => () => {} }),
+  // Without shared locks this context still orders its own callers.
+  locks: () => createLocalLocks(),
   randomUuid: (fail) => () => {
     throw fail();
   },
@@ -109,6 +115,7 @@ const partNames: Record<keyof PlatformFactories, string> = {
   connectivity: 'connectivity',
   systemUi: 'system UI',
   lifecycle: 'app life-cycle',
+  locks: 'locks',
   randomUuid: 'UUID generator',
 };
 
@@ -124,7 +131,7 @@ function describeError(error: unknown): string {
 export function assemblePlatform(
   apiBaseUrl: string,
   factories: PlatformFactories,
-  log: (line: string) => void = (line) => console.debug(line),
+  log: (line: string) => void = (line) => logger.warn('platform', line),
 ): Platform {
   const make = <K extends keyof PlatformFactories>(part: K): ReturnType<PlatformFactories[K]> => {
     try {
@@ -145,6 +152,7 @@ export function assemblePlatform(
   const connectivity = make('connectivity');
   const systemUi = make('systemUi');
   const lifecycle = make('lifecycle');
+  const locks = make('locks');
   const randomUuid = make('randomUuid');
   return {
     keyValueStore,
@@ -153,6 +161,7 @@ export function assemblePlatform(
     connectivity,
     systemUi,
     lifecycle,
+    locks,
     randomUuid,
     apiBaseUrl,
   };

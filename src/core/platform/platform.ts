@@ -3,6 +3,7 @@ import type { Connectivity } from './connectivity/types';
 import type { FileSystem } from './file-system/types';
 import type { KeyValueStore } from './key-value/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { Locks } from './locks/types';
 import type { SystemUi } from './system-ui/types';
 
 /**
@@ -16,6 +17,8 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly systemUi: SystemUi;
   readonly lifecycle: AppLifecycle;
+  /** Locks shared with the app's other JavaScript contexts (browser tabs). */
+  readonly locks: Locks;
   /** A cryptographically random version-4 UUID. */
   randomUuid(): string;
   /** The backend's origin with a trailing slash. */

@@ -13,6 +13,7 @@ const realFactories: PlatformFactories = {
     (require('./connectivity') as typeof import('./connectivity')).createConnectivity(),
   systemUi: () => (require('./system-ui') as typeof import('./system-ui')).createSystemUi(),
   lifecycle: () => (require('./lifecycle') as typeof import('./lifecycle')).createAppLifecycle(),
+  locks: () => (require('./locks') as typeof import('./locks')).createLocks(),
   randomUuid: () => {
     const { randomUUID } = require('expo-crypto') as typeof import('expo-crypto');
     return () => randomUUID();

@@ -1,6 +1,7 @@
 import type { ConnectionKind, Connectivity } from '#/core/platform/connectivity/types';
 import { Notifier } from '#/core/state/notifier';
 import { provider } from '#/core/state/provider';
+import { logger } from '#/core/logger';
 
 /** Online when some active connection is not "none"; whether the backend answers is not asked. */
 export function isOnline(kinds: readonly ConnectionKind[]): boolean {
@@ -25,7 +26,8 @@ export class ConnectivityNotifier extends Notifier<boolean | undefined> {
     connectivity.checkConnectivity().then(
       // A change reported meanwhile is newer than this answer.
       (kinds) => changed || this.setState(isOnline(kinds)),
-      () => undefined,
+      // No flag then, which counts as online, until the first change report.
+      (error: unknown) => logger.debug('connectivity', 'the current connection is unknown', error),
     );
   }
 

@@ -77,7 +77,7 @@ describe('versionCheckProvider', () => {
       res.end(body);
     };
     const { container } = setup();
-    expect(await container.read(versionCheckProvider).future()).toBe(answer);
+    expect(await container.listen(versionCheckProvider).value.future()).toBe(answer);
     expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/api/version/check?version=1.0.0', 'Bearer a0'],
     ]);
@@ -88,7 +88,7 @@ describe('versionCheckProvider', () => {
     const { container, connectivity } = setup(['none']);
     container.read(connectivityProvider);
     await settle();
-    const check = container.read(versionCheckProvider);
+    const check = container.listen(versionCheckProvider).value;
     expect(await check.future()).toBe(false);
     expect(server.requests).toHaveLength(0);
 
@@ -104,7 +104,7 @@ describe('versionCheckProvider', () => {
   it('asks once at start-up while the first report is still to come, and not again for "online"', async () => {
     server.handler = (_req, res) => reply(res, 200, { updateRequired: true });
     const { container } = setup(['wifi']);
-    const check = container.read(versionCheckProvider);
+    const check = container.listen(versionCheckProvider).value;
     expect(await check.future()).toBe(true);
     await settle();
     expect(container.read(connectivityProvider).state).toBe(true);
@@ -116,7 +116,7 @@ describe('versionCheckProvider', () => {
     await server.close();
     const connectivity = new FakeConnectivity(['wifi']);
     const { container } = createTestContainer({ apiBaseUrl: url, connectivity });
-    expect(await container.read(versionCheckProvider).future()).toBe(false);
+    expect(await container.listen(versionCheckProvider).value.future()).toBe(false);
   });
 });
 

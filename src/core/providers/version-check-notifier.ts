@@ -3,21 +3,30 @@ import { ApiEndpoints } from '#/core/network/api-endpoints';
 import { httpClientProvider } from '#/core/network/http-client-provider';
 import { signInGateProvider, type SignInGate } from '#/core/network/sign-in-gate';
 import { AsyncNotifier } from '#/core/state/notifier';
-import { provider } from '#/core/state/provider';
+import { autoDisposeProvider } from '#/core/state/provider';
+import { logger } from '#/core/logger';
 import { connectivityProvider, type ConnectivityNotifier } from './connectivity-notifier';
 
 /** This build's version, as the backend's version check knows it. */
 export const APP_VERSION = '1.0.0';
 
 /**
- * Whether the backend declares this version outdated. Asked when the holder is created, and
- * again whenever the online flag changes while the holder lives (our container does not track
- * who watches, so the holder follows the connectivity store itself; only the start screen looks
- * at the answer). The first report after start-up that merely confirms "online" is not asked
- * again: the first check already went out as if online. Every failure answers no.
+ * Whether the backend declares this version outdated, for the start screen to decide on. Asked
+ * when the holder is created, after every start-up sign-in (the first one and each "ПОВТОРИТЬ"),
+ * and again whenever the online flag changes while the holder lives. The first report after
+ * start-up that merely confirms "online" is not asked again: the first check already went out as
+ * if online. Every failure answers no.
+ *
+ * The check is asked only with the pair a sign-in has just left: it waits for a running sign-in,
+ * and after a sign-in that failed it answers no without asking (there is no token to send, and
+ * the backend would refuse it). A sign-in that starts puts the check back to loading at once, so
+ * its answer is always one asked after the sign-in that the start screen acts on.
+ *
+ * Short-lived: the start screen leases it while it decides, and with it goes every later check.
  */
 export class VersionCheckNotifier extends AsyncNotifier<boolean> {
   private readonly stopFollowing: () => void;
+  private readonly stopFollowingSignIn: () => void;
   private inFlight: AbortController | null = null;
 
   constructor(
@@ -29,6 +38,7 @@ export class VersionCheckNotifier extends AsyncNotifier<boolean> {
     this.stopFollowing = connectivity.store.subscribe((online, previous) => {
       if (!(previous === undefined && online === true)) void this.check();
     });
+    this.stopFollowingSignIn = signIn?.onSignInStarted(() => void this.check()) ?? (() => {});
     void this.check();
   }
 
@@ -41,12 +51,12 @@ export class VersionCheckNotifier extends AsyncNotifier<boolean> {
   }
 
   private async ask(signal: AbortSignal): Promise<boolean> {
-    // No flag yet counts as online.
-    if (this.connectivity.state === false) return false;
     try {
       // Asked with the pair the start-up sign-in leaves, never beside it.
-      await this.signIn?.whenOpen();
-      if (signal.aborted) return false;
+      const signedIn = await this.signIn?.whenOpen();
+      if (signal.aborted || signedIn === false) return false;
+      // No flag yet counts as online.
+      if (this.connectivity.state === false) return false;
       const res = await this.http.get(ApiEndpoints.versionCheck, {
         params: { version: APP_VERSION },
         signal,
@@ -55,19 +65,22 @@ export class VersionCheckNotifier extends AsyncNotifier<boolean> {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
       // Missing, null and anything but a boolean all mean no.
       return (body as { updateRequired?: unknown }).updateRequired === true;
-    } catch {
+    } catch (error) {
+      // A failed check never blocks the app.
+      if (!signal.aborted) logger.debug('version-check', 'the check failed; counted as no', error);
       return false;
     }
   }
 
   override dispose(): void {
     this.stopFollowing();
+    this.stopFollowingSignIn();
     this.inFlight?.abort();
     super.dispose();
   }
 }
 
-export const versionCheckProvider = provider(
+export const versionCheckProvider = autoDisposeProvider(
   'versionCheck',
   (ref) =>
     new VersionCheckNotifier(

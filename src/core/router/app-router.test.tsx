@@ -46,7 +46,7 @@ describe('route table', () => {
     const { navigation } = await renderApp({ initialState: inCatalogue });
     act(() => push(navigation, '/movies/7'));
     act(() => push(navigation, '/player', new StreamInfo({ videoSourceId: 's1', title: 'Фильм' })));
-    expect(screen.getByText('Фильм')).toBeTruthy();
+    expect(screen.getByTestId('player-screen')).toBeTruthy();
 
     act(() => go(navigation, '/search'));
     expect(currentPath(navigation)).toEqual(['Main', 'SearchTab', 'Search']);

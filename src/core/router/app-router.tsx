@@ -8,6 +8,8 @@ import { MovieDetail } from '#/features/movies/models/movie-detail';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { PlayerScreen } from '#/features/player/screens/player-screen';
 import { SplashScreen } from '#/features/splash/screens/splash-screen';
+import { ScreenshotViewer } from '#/shared/widgets/detail/screenshot-viewer';
+import { AppColors } from '#/core/theme/palette';
 import { MainShell } from './main-shell';
 import { useRefuseWithoutArgument } from './required-argument';
 import { stackOptions } from './tab-stacks';
@@ -32,9 +34,26 @@ function OfflineMovieRoute({
   return present ? <OfflineMovieDetailScreen movie={movie} /> : null;
 }
 
+function ScreenshotViewerRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'ScreenshotViewer'>) {
+  const screenshots = route.params?.screenshots;
+  const present = Array.isArray(screenshots) && screenshots.length > 0;
+  useRefuseWithoutArgument(present, navigation);
+  return present ? (
+    <ScreenshotViewer
+      screenshots={screenshots}
+      initialIndex={route.params.initialIndex ?? 0}
+      onClose={() => navigation.goBack()}
+    />
+  ) : null;
+}
+
 /**
  * The route table: the start screen first, the shell with its four tabs, and the player and the
- * offline detail covering the whole display above the shell.
+ * offline detail covering the whole display above the shell; the screenshot viewer, opened from
+ * both detail screens, covers it too.
  */
 export function AppRoutes() {
   return (
@@ -43,6 +62,11 @@ export function AppRoutes() {
       <Root.Screen name="Main" component={MainShell} options={{ animation: 'fade' }} />
       <Root.Screen name="Player" component={PlayerRoute} />
       <Root.Screen name="OfflineMovie" component={OfflineMovieRoute} />
+      <Root.Screen
+        name="ScreenshotViewer"
+        component={ScreenshotViewerRoute}
+        options={{ animation: 'fade', contentStyle: { backgroundColor: AppColors.black } }}
+      />
     </Root.Navigator>
   );
 }

@@ -17,6 +17,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Splash: '',
       Player: 'player',
       OfflineMovie: 'offline-movie',
+      ScreenshotViewer: 'screenshots',
       Main: {
         screens: {
           MoviesTab: {

@@ -115,3 +115,17 @@ export function push(
     ),
   );
 }
+
+/**
+ * Opens the full-screen screenshot viewer over the whole display, at `initialIndex`; back (or
+ * its close icon) returns to the detail screen it was opened from.
+ */
+export function pushScreenshotViewer(
+  navigation: AnyNavigation,
+  screenshots: readonly string[],
+  initialIndex: number,
+): void {
+  rootOf(navigation).dispatch(
+    StackActions.push('ScreenshotViewer', { screenshots: [...screenshots], initialIndex }),
+  );
+}

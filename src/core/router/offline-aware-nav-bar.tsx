@@ -19,7 +19,7 @@ interface TabItem {
 const TAB_ITEMS: readonly TabItem[] = [
   { label: 'КАТАЛОГ', icon: 'movie-outline', selectedIcon: 'movie', testID: 'tab-movies' },
   { label: 'ПОИСК', icon: 'magnify', selectedIcon: 'magnify', testID: 'tab-search' },
-  { label: 'ИСТОРИЯ', icon: 'history', selectedIcon: 'history', testID: 'tab-history' },
+  { label: 'ИСТОРИЯ', icon: 'clock-outline', selectedIcon: 'clock', testID: 'tab-history' },
   {
     label: 'СКАЧАННОЕ',
     icon: 'download-outline',

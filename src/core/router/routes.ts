@@ -29,6 +29,8 @@ export type RootStackParamList = {
   Main: NavigatorScreenParams<TabParamList> | undefined;
   Player: { stream: StreamInfo };
   OfflineMovie: { movie: MovieDetail };
+  /** A title's screenshots full-screen, from one of the detail screens; not an address of its own. */
+  ScreenshotViewer: { screenshots: readonly string[]; initialIndex: number };
 };
 
 export type TabRouteName = keyof TabParamList;

@@ -4,9 +4,11 @@ import {
   DOWNLOAD_EVENTS_CHANNEL,
   DOWNLOAD_SERVICE_CHANNEL,
   DownloadForegroundService,
-  MalformedDownloadEventError,
+  readDownloadEvent,
+  readDownloadResult,
   type DownloadServiceEvent,
 } from './download-foreground-service';
+import { setLogSink } from '#/core/logger';
 
 /** A hub whose download service answers every method with `answer(method, args)`. */
 function serviceAnswering(answer: (method: string, args: unknown) => unknown) {
@@ -141,7 +143,14 @@ describe('DownloadForegroundService defaults', () => {
 });
 
 describe('DownloadForegroundService events', () => {
-  it('copies map events, drops those without a videoSourceId, and reports non-maps as errors', () => {
+  let lines: string[] = [];
+  beforeEach(() => setLogSink((_level, line) => lines.push(line)));
+  afterEach(() => {
+    setLogSink(null);
+    lines = [];
+  });
+
+  it('reads map events into typed events and drops the unusable ones with a debug line', () => {
     const hub = createChannelHub();
     let emit: (event: unknown) => void = () => {};
     hub.registerEventSource(DOWNLOAD_EVENTS_CHANNEL, (e) => {
@@ -161,11 +170,48 @@ describe('DownloadForegroundService events', () => {
     emit({ type: 'done', videoSourceId: 7 });
     emit('done');
     emit(['progress']);
+    emit({ type: 'paused', videoSourceId: 'v1' });
 
-    expect(events).toEqual([sent]);
-    expect(events[0]).not.toBe(sent);
-    expect(errors).toHaveLength(2);
-    expect(errors[0]).toBeInstanceOf(MalformedDownloadEventError);
+    expect(events).toEqual([{ ...sent, sizeBytes: null }]);
+    expect(errors).toEqual([]);
+    expect(lines).toHaveLength(5);
+    expect(lines.every((l) => l.includes('event is dropped'))).toBe(true);
+  });
+
+  it.each<[string, unknown, DownloadServiceEvent | null]>([
+    [
+      'progress above 1 and a fractional size',
+      { type: 'progress', videoSourceId: 'a', progress: 1.5, sizeBytes: 10.9 },
+      { type: 'progress', videoSourceId: 'a', progress: 1, sizeBytes: 10 },
+    ],
+    [
+      'done without path or size',
+      { type: 'done', videoSourceId: 'a' },
+      { type: 'done', videoSourceId: 'a', filePath: null, fileSize: 0 },
+    ],
+    [
+      'done with path and size',
+      { type: 'done', videoSourceId: 'a', filePath: '/app/downloads/a.mp4', fileSize: 12 },
+      { type: 'done', videoSourceId: 'a', filePath: '/app/downloads/a.mp4', fileSize: 12 },
+    ],
+    [
+      'failed',
+      { type: 'failed', videoSourceId: 'a', x: 1 },
+      { type: 'failed', videoSourceId: 'a' },
+    ],
+    ['progress without a fraction', { type: 'progress', videoSourceId: 'a' }, null],
+    ['progress as text', { type: 'progress', videoSourceId: 'a', progress: '0.5' }, null],
+    ['a size of 1e308', { type: 'done', videoSourceId: 'a', fileSize: 1e308 }, null],
+    [
+      'a size of 3.99e250',
+      { type: 'progress', videoSourceId: 'a', progress: 0.1, sizeBytes: 3.99e250 },
+      null,
+    ],
+    ['a size past 2^53', { type: 'done', videoSourceId: 'a', fileSize: 2 ** 53 }, null],
+    ['a negative size', { type: 'done', videoSourceId: 'a', fileSize: -1 }, null],
+    ['a path that is no text', { type: 'done', videoSourceId: 'a', filePath: 5 }, null],
+  ])('%s', (_name, raw, expected) => {
+    expect(readDownloadEvent(raw)).toEqual(expected);
   });
 
   it('delivers nothing but a stream error when no service is there', async () => {
@@ -178,5 +224,28 @@ describe('DownloadForegroundService events', () => {
     await Promise.resolve();
     expect(events).toEqual([]);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('reading a stored result', () => {
+  it.each<[string, string, unknown]>([
+    [
+      'done',
+      '{"status":"done","filePath":"/p.mp4","fileSize":7.8}',
+      { status: 'done', filePath: '/p.mp4', fileSize: 7 },
+    ],
+    [
+      'done without path or size',
+      '{"status":"done"}',
+      { status: 'done', filePath: null, fileSize: 0 },
+    ],
+    ['failed', '{"status":"failed","filePath":5}', { status: 'failed' }],
+    ['cancelled', '{"status":"cancelled"}', { status: 'cancelled' }],
+    ['another status', '{"status":"paused"}', { status: 'unknown' }],
+    ['no status', '{"fileSize":3}', { status: 'unknown' }],
+    ['done with a size of 1e308', '{"status":"done","fileSize":1e308}', null],
+    ['done with a path that is no text', '{"status":"done","filePath":[]}', null],
+  ])('%s', (_name, text, expected) => {
+    expect(readDownloadResult(text)).toEqual(expected);
   });
 });

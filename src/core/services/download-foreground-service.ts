@@ -1,5 +1,6 @@
 import { EventChannel, MethodChannel } from '#/core/platform/channels/hub';
 import type { ChannelHub, EventSubscription } from '#/core/platform/channels/types';
+import { logger } from '#/core/logger';
 import { provider } from '#/core/state/provider';
 
 /** The method channel of the download service: commands and queries. */
@@ -7,18 +8,47 @@ export const DOWNLOAD_SERVICE_CHANNEL = 'com.zarvello.zarvello/download_service'
 /** The event channel on which the download service reports progress and outcomes. */
 export const DOWNLOAD_EVENTS_CHANNEL = 'com.zarvello.zarvello/download_events';
 
-/**
- * One event of the download service, copied into a plain string-keyed map. Always carries
- * "videoSourceId"; "type" is "progress", "done", "failed" or "cancelled" (others are possible and
- * should be ignored). "progress" has "progress" (0..1) and maybe "sizeBytes"; "done" maybe
- * "filePath" and "fileSize".
- */
-export type DownloadServiceEvent = { readonly videoSourceId: string } & Readonly<
-  Record<string, unknown>
->;
+/** A "progress" event: the download advanced. */
+export interface DownloadProgressEvent {
+  readonly type: 'progress';
+  readonly videoSourceId: string;
+  /** The fraction done, at most 1. */
+  readonly progress: number;
+  /** The total size of the file in bytes, once known. */
+  readonly sizeBytes: number | null;
+}
 
-/** The service's result record of one download, as decoded from its JSON text. */
-export type DownloadServiceResult = Readonly<Record<string, unknown>>;
+/** A "done" event: the file is complete. */
+export interface DownloadDoneEvent {
+  readonly type: 'done';
+  readonly videoSourceId: string;
+  /** The path the service names for the finished file, when it names one. */
+  readonly filePath: string | null;
+  /** Its size in bytes; 0 when the service did not say. */
+  readonly fileSize: number;
+}
+
+/** A "failed" or "cancelled" event: the download stopped without a file. */
+export interface DownloadStoppedEvent {
+  readonly type: 'failed' | 'cancelled';
+  readonly videoSourceId: string;
+}
+
+/**
+ * One event of the download service, read and checked at the channel: an event of another type,
+ * without a text "videoSourceId", or with a value of the wrong kind never gets this far.
+ */
+export type DownloadServiceEvent = DownloadProgressEvent | DownloadDoneEvent | DownloadStoppedEvent;
+
+/**
+ * The service's stored outcome of one download. A status other than the three known ones (or
+ * none) reads as "unknown"; a "done" carries the path and size as in its event.
+ */
+export type DownloadServiceResult =
+  | { readonly status: 'done'; readonly filePath: string | null; readonly fileSize: number }
+  | { readonly status: 'failed' }
+  | { readonly status: 'cancelled' }
+  | { readonly status: 'unknown' };
 
 /** The events of the service; each `listen` is its own subscription to the event channel. */
 export interface DownloadEventStream {
@@ -28,16 +58,107 @@ export interface DownloadEventStream {
   ): EventSubscription;
 }
 
-/** Raised on the event stream for an event that is not a map. */
-export class MalformedDownloadEventError extends Error {
-  constructor(readonly event: unknown) {
-    super('download service sent an event that is not a map');
-    this.name = 'MalformedDownloadEventError';
-  }
-}
+const SCOPE = 'download-service';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Raised inside the readers for a value that cannot be used; never leaves this file. */
+class Refused extends Error {}
+
+/** The integer part of a non-negative number that is a safe integer; null when absent. */
+function wholeNumber(o: Record<string, unknown>, key: string): number | null {
+  const value = o[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw new Refused(`"${key}" is not a size`);
+  }
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) throw new Refused(`"${key}" is too large`);
+  return whole;
+}
+
+function optionalText(o: Record<string, unknown>, key: string): string | null {
+  const value = o[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new Refused(`"${key}" is not a text`);
+  return value;
+}
+
+function readEvent(raw: unknown): DownloadServiceEvent {
+  if (!isRecord(raw)) throw new Refused('not a map');
+  const { type, videoSourceId } = raw;
+  if (typeof videoSourceId !== 'string') throw new Refused('no "videoSourceId"');
+  switch (type) {
+    case 'progress': {
+      const progress = raw.progress;
+      if (typeof progress !== 'number' || !Number.isFinite(progress)) {
+        throw new Refused('"progress" is not a number');
+      }
+      return {
+        type,
+        videoSourceId,
+        progress: Math.min(progress, 1),
+        sizeBytes: wholeNumber(raw, 'sizeBytes'),
+      };
+    }
+    case 'done':
+      return {
+        type,
+        videoSourceId,
+        filePath: optionalText(raw, 'filePath'),
+        fileSize: wholeNumber(raw, 'fileSize') ?? 0,
+      };
+    case 'failed':
+    case 'cancelled':
+      return { type, videoSourceId };
+    default:
+      throw new Refused(`unknown type ${JSON.stringify(type)}`);
+  }
+}
+
+/** Reads one event of the event channel; null (with a debug line) for one that is unusable. */
+export function readDownloadEvent(raw: unknown): DownloadServiceEvent | null {
+  try {
+    return readEvent(raw);
+  } catch (error) {
+    logger.debug(SCOPE, 'an event is dropped', error);
+    return null;
+  }
+}
+
+/**
+ * Reads the answer of "getResult": the JSON text of one result record. Null (with a debug line)
+ * for no answer, a text that is not a JSON object, and a "done" whose path or size is unusable.
+ */
+export function readDownloadResult(answer: unknown): DownloadServiceResult | null {
+  if (typeof answer !== 'string') return null;
+  try {
+    let json: unknown;
+    try {
+      json = JSON.parse(answer);
+    } catch {
+      throw new Refused('not JSON');
+    }
+    if (!isRecord(json)) throw new Refused('not a JSON object');
+    switch (json.status) {
+      case 'done':
+        return {
+          status: 'done',
+          filePath: optionalText(json, 'filePath'),
+          fileSize: wholeNumber(json, 'fileSize') ?? 0,
+        };
+      case 'failed':
+      case 'cancelled':
+        return { status: json.status };
+      default:
+        return { status: 'unknown' };
+    }
+  } catch (error) {
+    logger.debug(SCOPE, 'a stored result is dropped', error);
+    return null;
+  }
 }
 
 /**
@@ -68,17 +189,9 @@ export class DownloadForegroundService {
     return this.command('cancel', videoSourceId === undefined ? undefined : { videoSourceId });
   }
 
-  /** The stored outcome of a download ("status", "filePath", "fileSize"), or null. */
+  /** The stored outcome of a download, or null when there is none that can be read. */
   async getResult(videoSourceId: string): Promise<DownloadServiceResult | null> {
-    const answer = await this.query('getResult', { videoSourceId });
-    if (typeof answer !== 'string') return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(answer);
-    } catch {
-      return null;
-    }
-    return isRecord(decoded) ? { ...decoded } : null;
+    return readDownloadResult(await this.query('getResult', { videoSourceId }));
   }
 
   clearResult(videoSourceId: string): Promise<void> {
@@ -133,20 +246,17 @@ export class DownloadForegroundService {
   }
 
   /**
-   * A new stream over the service's events. Each event is copied into a fresh map; one without
-   * a string "videoSourceId" is dropped, and one that is not a map arrives as a stream error.
+   * A new stream over the service's events, each read into a typed event of its own; one that
+   * cannot be read (not a map, no "videoSourceId", another type, a value of the wrong kind) is
+   * dropped with a debug line. Errors of the channel itself arrive at `onError`.
    */
   get events(): DownloadEventStream {
     const source = this.eventChannel.receiveBroadcastStream();
     return {
       listen: (onEvent, onError) =>
         source.listen((raw) => {
-          if (!isRecord(raw)) {
-            onError?.(new MalformedDownloadEventError(raw));
-            return;
-          }
-          if (typeof raw.videoSourceId !== 'string') return;
-          onEvent({ ...raw, videoSourceId: raw.videoSourceId });
+          const event = readDownloadEvent(raw);
+          if (event) onEvent(event);
         }, onError),
     };
   }
@@ -158,7 +268,9 @@ export class DownloadForegroundService {
   private async query(method: string, args?: Record<string, string>): Promise<unknown> {
     try {
       return await this.methods.invokeMethod(method, args);
-    } catch {
+    } catch (error) {
+      // Every operation has its default for a service that is missing or fails.
+      logger.debug(SCOPE, `"${method}" failed; its default stands`, error);
       return null;
     }
   }

@@ -1,3 +1,4 @@
+import { logger } from '#/core/logger';
 import type { KeyValueStore } from '#/core/platform/key-value/types';
 
 const ACCESS_TOKEN = 'access_token';
@@ -8,6 +9,12 @@ const DEVICE_ID = 'device_id';
  * The access token, the refresh token and the installation's device id, kept in the app's
  * encrypted key-value store. Nothing is cached: every read goes to the store, so a pair written
  * by a renewal is what the next request reads. Store failures reach the caller unchanged.
+ *
+ * A stored value that cannot be read (damaged cipher text, a record moved from another key,
+ * something that is not a record) will never be read: it is deleted and counts as absent, so
+ * the next sign-in starts afresh instead of failing on every start. What tells it from a store
+ * that fails as a whole is that the store can still delete it; when it cannot, the read's
+ * failure reaches the caller.
  */
 export class TokenStorage {
   constructor(private readonly store: KeyValueStore) {}
@@ -20,11 +27,11 @@ export class TokenStorage {
   }
 
   getAccessToken(): Promise<string | null> {
-    return this.store.read(ACCESS_TOKEN);
+    return this.readOrDrop(ACCESS_TOKEN);
   }
 
   getRefreshToken(): Promise<string | null> {
-    return this.store.read(REFRESH_TOKEN);
+    return this.readOrDrop(REFRESH_TOKEN);
   }
 
   /** Removes the pair; the device id stays, so the next guest sign-in reuses it. */
@@ -34,7 +41,7 @@ export class TokenStorage {
 
   /** Whether a non-empty access token is stored; the refresh token is not looked at. */
   async hasTokens(): Promise<boolean> {
-    const token = await this.store.read(ACCESS_TOKEN);
+    const token = await this.readOrDrop(ACCESS_TOKEN);
     return token !== null && token !== '';
   }
 
@@ -42,7 +49,23 @@ export class TokenStorage {
     return this.store.write(DEVICE_ID, deviceId);
   }
 
+  /** The stored device id as it is; the sign-in replaces one that is not a v4 UUID. */
   getDeviceId(): Promise<string | null> {
-    return this.store.read(DEVICE_ID);
+    return this.readOrDrop(DEVICE_ID);
+  }
+
+  private async readOrDrop(key: string): Promise<string | null> {
+    try {
+      return await this.store.read(key);
+    } catch (readError) {
+      try {
+        await this.store.delete(key);
+      } catch (deleteError) {
+        logger.debug('token-storage', `"${key}" could not be deleted either`, deleteError);
+        throw readError;
+      }
+      logger.warn('token-storage', `dropped an unreadable "${key}"`, readError);
+      return null;
+    }
   }
 }

@@ -47,11 +47,19 @@ export function ExpandableText({
     <View testID={testID}>
       <View>
         <View style={styles.measure} pointerEvents="none" aria-hidden>
-          <AppText style={textStyle} onLayout={onMeasure}>
+          <AppText
+            style={textStyle}
+            onLayout={onMeasure}
+            testID={testID ? `${testID}-measure` : undefined}
+          >
             {text}
           </AppText>
         </View>
-        <AppText style={textStyle} numberOfLines={expanded ? undefined : lines}>
+        <AppText
+          style={textStyle}
+          numberOfLines={expanded ? undefined : lines}
+          testID={testID ? `${testID}-text` : undefined}
+        >
           {text}
         </AppText>
       </View>

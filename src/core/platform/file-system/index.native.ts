@@ -1,5 +1,6 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
+import { logger } from '#/core/logger';
 import { canonicalPath, pathSegments } from './file-path';
 import type { CreateFileSystem, FileSystem, FileWriter } from './types';
 
@@ -45,11 +46,19 @@ export const createFileSystem = ((): FileSystem => ({
   },
 
   fileExists(path) {
+    let file: File;
     try {
-      return new File(toUri(path)).exists;
-    } catch {
-      // A path that cannot name one of our files names no existing file.
+      file = new File(toUri(path));
+    } catch (error) {
+      logger.debug('file-system', 'a path that cannot name a file names no existing file', error);
       return false;
+    }
+    try {
+      return file.exists;
+    } catch (error) {
+      // The storage could not be asked: existence is unknown, which must not pass for absence.
+      logger.warn('file-system', 'could not learn whether a file exists', error);
+      return true;
     }
   },
 

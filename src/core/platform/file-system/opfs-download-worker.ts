@@ -232,6 +232,7 @@ async function run(message) {
     abort.abort();
     body.release();
     if (access) {
+      // Already closed by the failure itself; the failure below is what the page is told.
       try { access.close(); } catch (ignored) {}
     }
     postMessage({

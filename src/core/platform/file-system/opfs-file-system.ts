@@ -1,3 +1,4 @@
+import { logger } from '#/core/logger';
 import { canonicalPath, InvalidFilePathError, pathSegments } from './file-path';
 import { OPFS_DOWNLOAD_WORKER_SOURCE } from './opfs-download-worker';
 import {
@@ -35,10 +36,16 @@ type MovableHandle = FileSystemFileHandle & {
  * Files in the Origin Private File System. Paths look like the native ones ("/app/downloads/12.mp4")
  * and map segment by segment onto OPFS directories under its root. OPFS answers only
  * asynchronously, so `fileExists` reads an in-memory index of the files: `ready` fills it by
- * walking OPFS once, and every write, move and delete made here keeps it current.
+ * walking OPFS once, and every write, move and delete made here keeps it current. Until a walk
+ * has succeeded the index is incomplete: a file it does not hold may still exist, so only what
+ * was removed here counts as absent.
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly files = new Set<string>();
+  /** Files removed (or replaced while written) here: absent whatever the walk finds or misses. */
+  private readonly removed = new Set<string>();
+  /** Whether a walk of OPFS has filled the index; until then absence cannot be known. */
+  private indexLoaded = false;
   private loading?: Promise<void>;
   /** Paths changed while the walk of `ready` runs: what was done here outranks what the walk saw. */
   private changedDuringWalk?: Set<string>;
@@ -55,7 +62,10 @@ export class OpfsFileSystem implements FileSystem {
   ready(): Promise<void> {
     if (!this.loading) {
       this.loading = this.loadIndex();
-      this.loading.catch(() => (this.loading = undefined));
+      this.loading.catch((error: unknown) => {
+        this.loading = undefined;
+        logger.warn('file-system', 'the file index could not be loaded; absence is unknown', error);
+      });
     }
     return this.loading;
   }
@@ -84,12 +94,15 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   fileExists(path: string) {
+    let key: string;
     try {
-      return this.files.has(this.key(path));
-    } catch {
-      // A path that cannot name one of our files names no existing file.
+      key = this.key(path);
+    } catch (error) {
+      logger.debug('file-system', 'a path outside the app storage names no file', error);
       return false;
     }
+    if (this.files.has(key)) return true;
+    return !this.indexLoaded && !this.removed.has(key);
   }
 
   async fileSize(path: string) {
@@ -287,8 +300,13 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private mark(key: string, exists: boolean) {
-    if (exists) this.files.add(key);
-    else this.files.delete(key);
+    if (exists) {
+      this.files.add(key);
+      this.removed.delete(key);
+    } else {
+      this.files.delete(key);
+      this.removed.add(key);
+    }
     this.changedDuringWalk?.add(key);
     const url = this.blobUrls.get(key);
     if (url) {
@@ -304,6 +322,8 @@ export class OpfsFileSystem implements FileSystem {
       const found: string[] = [];
       await walk(await this.root(), OPFS_APP_ROOT, found);
       for (const key of found) if (!changed.has(key)) this.files.add(key);
+      this.indexLoaded = true;
+      this.removed.clear();
     } finally {
       if (this.changedDuringWalk === changed) this.changedDuringWalk = undefined;
     }

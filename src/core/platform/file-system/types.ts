@@ -40,7 +40,10 @@ export class DownloadToFileUnavailableError extends Error {
  * "/" separators, all under `downloadsBaseDirectory()`'s root on web.
  */
 export interface FileSystem {
-  /** Loads what the synchronous `fileExists` answers from; call once before using it. */
+  /**
+   * Loads what the synchronous `fileExists` answers from; call once before using it. A load that
+   * fails leaves existence unknown (see `fileExists`); calling again tries again.
+   */
   ready(): Promise<void>;
   /** The app's own storage directory under which "/downloads/" lives. */
   appStorageDirectory(): Promise<string>;
@@ -48,7 +51,12 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
   /** Deletes a file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
-  /** Whether a file exists at the path, answered without waiting. */
+  /**
+   * Whether a file exists at the path, answered without waiting. False means known to be absent
+   * (or a path that cannot name one of the app's files). Where existence cannot be known (the
+   * index failed to load, the storage could not be asked) the answer is true: a finished download
+   * is never given up on a guess, and opening the file (`playableUri`, `readFile`) tells the truth.
+   */
   fileExists(path: string): boolean;
   /** The size in bytes, or null when there is no such file. */
   fileSize(path: string): Promise<number | null>;

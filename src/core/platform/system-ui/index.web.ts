@@ -2,13 +2,15 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import type { CreateSystemUi, SystemUi } from './types';
+import { logger } from '#/core/logger';
 
 /** Runs a browser call that may be refused (no permission, not in fullscreen, unsupported). */
 async function attempt(call: () => Promise<void>): Promise<void> {
   try {
     await call();
-  } catch {
+  } catch (error) {
     // Best effort: the page works the same without it.
+    logger.debug('system-ui', 'the browser refused a system UI call', error);
   }
 }
 

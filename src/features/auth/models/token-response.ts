@@ -25,10 +25,12 @@ export class TokenResponse {
       throw new TokenResponseFormatError('accessToken is not a text');
     if (typeof refreshToken !== 'string')
       throw new TokenResponseFormatError('refreshToken is not a text');
-    if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn)) {
-      throw new TokenResponseFormatError('expiresIn is not a number');
+    // Any number, cut to its whole part, as long as that is a safe integer (1e308 is no lifetime).
+    const seconds = typeof expiresIn === 'number' ? Math.trunc(expiresIn) + 0 : NaN;
+    if (!Number.isSafeInteger(seconds)) {
+      throw new TokenResponseFormatError('expiresIn is not a whole number of seconds');
     }
-    return new TokenResponse(accessToken, refreshToken, Math.trunc(expiresIn));
+    return new TokenResponse(accessToken, refreshToken, seconds);
   }
 
   toJson(): { accessToken: string; refreshToken: string; expiresIn: number } {

@@ -1,5 +1,6 @@
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
 import { AsyncValue } from '#/core/state/async-value';
+import { createLocalLocks } from '#/core/platform/locks/local-locks';
 import { MemoryKeyValueStore, createTestContainer } from '#/test-utils/fake-platform';
 import { TokenResponse, TokenResponseFormatError } from '#/features/auth/models/token-response';
 import { versionCheckProvider } from '#/core/providers/version-check-notifier';
@@ -24,8 +25,30 @@ function backend(refused = new Set<string>(), guestBody?: unknown) {
   };
 }
 
-function start(stored: Record<string, string> = {}, url = server.url) {
-  const keyValueStore = new MemoryKeyValueStore(stored);
+const DEVICE = '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b';
+
+/** A store whose values under `damaged` cannot be read (as a damaged cipher text) until deleted. */
+class DamagedStore extends MemoryKeyValueStore {
+  private readonly damaged: Set<string>;
+  constructor(initial: Record<string, string>, damaged: string[]) {
+    super(initial);
+    this.damaged = new Set(damaged);
+  }
+  override async read(key: string) {
+    if (this.damaged.has(key)) throw new Error(`the value under "${key}" cannot be decrypted`);
+    return super.read(key);
+  }
+  override async delete(key: string) {
+    this.damaged.delete(key);
+    return super.delete(key);
+  }
+}
+
+function start(
+  stored: Record<string, string> = {},
+  url = server.url,
+  keyValueStore = new MemoryKeyValueStore(stored),
+) {
   const { container } = createTestContainer({ apiBaseUrl: url, keyValueStore });
   const auth = container.read(authProvider);
   return { auth, store: keyValueStore, outcome: () => auth.future() };
@@ -63,7 +86,7 @@ describe('start-up sign-in', () => {
     const { store, outcome } = start({
       access_token: 'a0',
       refresh_token: 'r0',
-      device_id: 'dev-1',
+      device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
     });
     const state = await outcome();
     expect([state.status, state.message]).toEqual(['authenticated', undefined]);
@@ -71,25 +94,32 @@ describe('start-up sign-in', () => {
     expect(Object.fromEntries(store.data)).toEqual({
       access_token: 'a1',
       refresh_token: 'r1',
-      device_id: 'dev-1',
+      device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
     });
   });
 
   it.each([
     [
       'an access token without refresh token',
-      { access_token: 'a0', device_id: 'dev-1' },
-      ['/api/auth/guest {"deviceId":"dev-1"} -'],
+      { access_token: 'a0', device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b' },
+      ['/api/auth/guest {"deviceId":"6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b"} -'],
     ],
     [
       'an empty access token',
-      { access_token: '', refresh_token: 'r0', device_id: 'dev-1' },
-      ['/api/auth/guest {"deviceId":"dev-1"} -'],
+      { access_token: '', refresh_token: 'r0', device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b' },
+      ['/api/auth/guest {"deviceId":"6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b"} -'],
     ],
     [
       'a refresh token the server refuses',
-      { access_token: 'a0', refresh_token: 'old', device_id: 'dev-1' },
-      ['/api/auth/refresh {"refreshToken":"old"} -', '/api/auth/guest {"deviceId":"dev-1"} -'],
+      {
+        access_token: 'a0',
+        refresh_token: 'old',
+        device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
+      },
+      [
+        '/api/auth/refresh {"refreshToken":"old"} -',
+        '/api/auth/guest {"deviceId":"6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b"} -',
+      ],
     ],
   ])('start with %s: guest sign-in under the stored device id', async (_name, stored, requests) => {
     backend(new Set(['old']));
@@ -99,7 +129,7 @@ describe('start-up sign-in', () => {
     expect(Object.fromEntries(store.data)).toEqual({
       access_token: 'a1',
       refresh_token: 'r1',
-      device_id: 'dev-1',
+      device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
     });
   });
 
@@ -113,7 +143,7 @@ describe('start-up sign-in', () => {
     const { store, outcome } = start({
       access_token: 'a0',
       refresh_token: 'r0',
-      device_id: 'dev-1',
+      device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
     });
     expect((await outcome()).status).toBe('authenticated');
     expect(store.data.get('access_token')).toBe('g');
@@ -123,7 +153,11 @@ describe('start-up sign-in', () => {
     const port = server.port;
     const url = server.url;
     await server.close();
-    const stored = { access_token: 'a0', refresh_token: 'r0', device_id: 'dev-1' };
+    const stored = {
+      access_token: 'a0',
+      refresh_token: 'r0',
+      device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b',
+    };
     const { auth, store, outcome } = start(stored, url);
     const offline = await outcome();
     expect([offline.status, offline.message]).toEqual(['error', 'НЕТ СЕТИ']);
@@ -150,14 +184,47 @@ describe('start-up sign-in', () => {
 
   it.each([
     ['a malformed guest answer', {}, { accessToken: 'a', refreshToken: 7, expiresIn: 1 }],
-    ['a store that cannot be read', { failReads: true }, undefined],
+    ['a store that fails as a whole', { failReads: true, failWrites: true }, undefined],
   ])('%s ends with "ОШИБКА СОЕДИНЕНИЯ" and stores nothing', async (_name, faults, guestBody) => {
     backend(undefined, guestBody);
-    const { store, outcome } = start({ device_id: 'dev-1' });
+    const { store, outcome } = start({ device_id: '6f1c2a4e-3b5d-4c7e-9a1b-2c3d4e5f6a7b' });
     Object.assign(store, faults);
     const state = await outcome();
     expect([state.status, state.message]).toEqual(['error', 'ОШИБКА СОЕДИНЕНИЯ']);
     expect(store.data.get('access_token')).toBeUndefined();
+  });
+
+  it.each(['access_token', 'refresh_token'])(
+    'an unreadable "%s" is dropped and the start signs in as a guest',
+    async (key) => {
+      backend();
+      const stored = { access_token: 'a0', refresh_token: 'r0', device_id: DEVICE };
+      const { store, outcome } = start(stored, server.url, new DamagedStore(stored, [key]));
+      expect((await outcome()).status).toBe('authenticated');
+      expect(seen()).toEqual([`/api/auth/guest {"deviceId":"${DEVICE}"} -`]);
+      expect(store.data.get('refresh_token')).toBe('r1');
+    },
+  );
+
+  it.each([
+    ['empty', ''],
+    ['garbled', 'not-a-uuid'],
+    ['upper case with a space', ` ${DEVICE.toUpperCase()}`],
+    ['version 1', '6f1c2a4e-3b5d-1c7e-9a1b-2c3d4e5f6a7b'],
+  ])('a stored device id that is %s is replaced before the guest sign-in', async (_n, id) => {
+    backend();
+    const { store, outcome } = start({ device_id: id });
+    expect((await outcome()).status).toBe('authenticated');
+    const replaced = store.data.get('device_id')!;
+    expect(replaced).not.toBe(id);
+    expect(seen()).toEqual([`/api/auth/guest {"deviceId":"${replaced}"} -`]);
+  });
+
+  it('keeps a stored device id in upper case (the backend takes it)', async () => {
+    backend();
+    const { store, outcome } = start({ device_id: DEVICE.toUpperCase() });
+    expect((await outcome()).status).toBe('authenticated');
+    expect(store.data.get('device_id')).toBe(DEVICE.toUpperCase());
   });
 
   it('accepts a fractional "expiresIn"', async () => {
@@ -186,8 +253,59 @@ describe('TokenResponse', () => {
     { refreshToken: 'r', expiresIn: 1 },
     { accessToken: 'a', refreshToken: 'r' },
     { accessToken: 'a', refreshToken: 'r', expiresIn: '1' },
+    { accessToken: 'a', refreshToken: 'r', expiresIn: 1e308 },
+    { accessToken: 'a', refreshToken: 'r', expiresIn: -3.99e250 },
+    { accessToken: 'a', refreshToken: 'r', expiresIn: Infinity },
   ])('refuses %j', (json) => {
     expect(() => TokenResponse.fromJson(json)).toThrow(TokenResponseFormatError);
+  });
+});
+
+describe('two tabs starting together', () => {
+  it('renew the stored pair once: the tab that waited for the lock takes the pair stored meanwhile', async () => {
+    const spent = new Set<string>();
+    let reused = 0;
+    server.handler = async (req, res) => {
+      const token = (req.body as { refreshToken: string }).refreshToken;
+      await new Promise((r) => setTimeout(r, 50));
+      if (spent.has(token)) {
+        reused++;
+        return reply(res, 401, {});
+      }
+      spent.add(token);
+      reply(res, 200, { accessToken: 'a1', refreshToken: 'r1', expiresIn: 900 });
+    };
+    const keyValueStore = new MemoryKeyValueStore({
+      access_token: 'a0',
+      refresh_token: 'r0',
+      device_id: DEVICE,
+    });
+    const locks = createLocalLocks();
+    const tabs = [0, 1].map(
+      () => createTestContainer({ apiBaseUrl: server.url, keyValueStore, locks }).container,
+    );
+    const outcomes = await Promise.all(tabs.map((tab) => tab.read(authProvider).future()));
+    expect(outcomes.map((o) => o.status)).toEqual(['authenticated', 'authenticated']);
+    expect(seen()).toEqual(['/api/auth/refresh {"refreshToken":"r0"} -']);
+    expect(reused).toBe(0);
+    expect(keyValueStore.data.get('refresh_token')).toBe('r1');
+  });
+
+  it('a tab whose wait ends on a pair the other tab cleared signs in as a guest', async () => {
+    backend(new Set(['r0']));
+    const keyValueStore = new MemoryKeyValueStore({
+      access_token: 'a0',
+      refresh_token: 'r0',
+      device_id: DEVICE,
+    });
+    const locks = createLocalLocks();
+    const tabs = [0, 1].map(
+      () => createTestContainer({ apiBaseUrl: server.url, keyValueStore, locks }).container,
+    );
+    const outcomes = await Promise.all(tabs.map((tab) => tab.read(authProvider).future()));
+    expect(outcomes.map((o) => o.status)).toEqual(['authenticated', 'authenticated']);
+    // r0 is sent once; no tab renews with a token another has spent or lost.
+    expect(seen().filter((line) => line.startsWith('/api/auth/refresh'))).toHaveLength(1);
   });
 });
 
@@ -208,7 +326,7 @@ describe('version check beside the start-up sign-in', () => {
     const { container } = createTestContainer({ apiBaseUrl: server.url, keyValueStore });
     // Created in the same turn, as the start screen does.
     const auth = container.read(authProvider);
-    const check = container.read(versionCheckProvider);
+    const check = container.listen(versionCheckProvider).value;
     expect((await auth.future()).status).toBe('authenticated');
     expect(await check.future()).toBe(true);
     expect(server.requests.map((r) => r.path)).toEqual([
@@ -216,5 +334,33 @@ describe('version check beside the start-up sign-in', () => {
       '/api/version/check',
     ]);
     expect(keyValueStore.data.get('refresh_token')).toBe('r1');
+  });
+
+  it('after a failed sign-in asks nothing; a retry puts it back to loading at once and asks with the new pair', async () => {
+    let guestUp = false;
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/guest')
+        return guestUp
+          ? reply(res, 200, { accessToken: 'a1', refreshToken: 'r1', expiresIn: 900 })
+          : reply(res, 500, {});
+      reply(res, req.headers.authorization === 'Bearer a1' ? 200 : 401, { updateRequired: true });
+    };
+    const { container } = createTestContainer({ apiBaseUrl: server.url });
+    const auth = container.read(authProvider);
+    const check = container.listen(versionCheckProvider).value;
+    expect((await auth.future()).status).toBe('error');
+    expect(await check.future()).toBe(false);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/guest']);
+
+    guestUp = true;
+    const retried = auth.retry();
+    expect(check.state.status).toBe('loading');
+    await retried;
+    expect(await check.future()).toBe(true);
+    expect(server.requests.map((r) => `${r.path} ${r.headers.authorization ?? '-'}`)).toEqual([
+      '/api/auth/guest -',
+      '/api/auth/guest -',
+      '/api/version/check Bearer a1',
+    ]);
   });
 });

@@ -4,9 +4,10 @@ import { tokenStorageProvider } from '#/core/storage/token-storage-provider';
 import { authRepositoryProvider } from '#/features/auth/repository/auth-repository-provider';
 import { HttpError } from '#/core/network/http-error';
 import type { SignInGate } from '#/core/network/sign-in-gate';
+import { AsyncValue } from '#/core/state/async-value';
 import { AsyncNotifier } from '#/core/state/notifier';
 import type { TokenStorage } from '#/core/storage/token-storage';
-import { AuthState } from '#/features/auth/models/auth-state';
+import { AuthState, AuthStatus } from '#/features/auth/models/auth-state';
 import type { AuthRepository } from '#/features/auth/repository/auth-repository';
 
 export const NO_NETWORK = 'НЕТ СЕТИ';
@@ -33,7 +34,9 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
 
   private attempt(): Promise<void> {
     const running = this.run(() => this.initialize());
-    this.gate?.hold(running);
+    this.gate?.hold(
+      running.then(() => AsyncValue.valueOf(this.state)?.status === AuthStatus.authenticated),
+    );
     return running;
   }
 
@@ -46,7 +49,11 @@ export class AuthNotifier extends AsyncNotifier<AuthState> {
           await this.repository.loginAsGuest();
         } else {
           try {
-            await this.repository.refresh(refreshToken);
+            const renewed = await this.repository.refresh(refreshToken);
+            // Another tab renewed meanwhile, or its renewal was refused and cleared the pair.
+            if (renewed === null && (await this.tokens.getRefreshToken()) === null) {
+              await this.repository.loginAsGuest();
+            }
           } catch (error) {
             if (!(error instanceof HttpError)) throw error;
             // Offline: keep the pair for the next try.

@@ -7,7 +7,10 @@ import { AuthRepository } from './auth-repository';
 export const authRepositoryProvider = provider(
   'authRepository',
   (ref) =>
-    new AuthRepository(ref.read(httpClientProvider), ref.read(tokenStorageProvider), () =>
-      ref.platform.randomUuid(),
+    new AuthRepository(
+      ref.read(httpClientProvider),
+      ref.read(tokenStorageProvider),
+      () => ref.platform.randomUuid(),
+      ref.platform.locks,
     ),
 );

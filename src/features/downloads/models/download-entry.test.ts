@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { DateTime } from '#/core/date-time';
 import {
   decodeDownloadList,
   DownloadEntry,
@@ -93,6 +96,12 @@ describe('DownloadEntry JSON', () => {
     ['a progress as text', { progress: '0.5' }],
     ['a poster that is no text', { posterUrl: 5 }],
     ['a fractional episode number', { episodeNumber: 2.5 }],
+    ['a size beyond the safe integers', { totalBytes: 1e308 }],
+    ['a season number of 3.99e250', { seasonNumber: 3.99e250 }],
+    ['an episode number of 2^53', { episodeNumber: 2 ** 53 }],
+    ['an addedAt beyond the range', { addedAt: '+999999-01-01T00:00:00.000' }],
+    ['an addedAt with an offset of -99', { addedAt: '2025-03-08T21:04:05-99' }],
+    ['an addedAt with an offset of +99:99', { addedAt: '2025-03-08T21:04:05+99:99' }],
   ])('cannot be read with %s', (_, change) => {
     const json = { ...storedJson(), ...change };
     for (const [k, v] of Object.entries(change)) if (v === undefined) delete json[k];
@@ -115,6 +124,27 @@ describe('DownloadEntry JSON', () => {
     );
     expect(formatLocalDateTime(parseLocalDateTime('0987-01-02T03:04:05.006'))).toBe(
       '0987-01-02T03:04:05.006',
+    );
+  });
+});
+
+describe('DownloadEntry addedAt', () => {
+  it('is stored as the local date-time text of DateTime and read back to the same reading', () => {
+    const moments = fc.date({
+      min: new Date(1970, 0, 1),
+      max: new Date(9999, 11, 31),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(moments, (moment) => {
+        const text = entry({ addedAt: moment }).toJson().addedAt as string;
+        expect(text).toBe(DateTime.fromDate(moment).toIsoString());
+        expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+        const read = DownloadEntry.fromJson({ ...storedJson(), addedAt: text });
+        // The same wall-clock reading; in the hour a clock turns back it may name the other moment.
+        expect(formatLocalDateTime(read.addedAt)).toBe(text);
+      }),
+      { numRuns: 200 },
     );
   });
 });

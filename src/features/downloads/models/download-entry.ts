@@ -1,3 +1,6 @@
+import { DateTime } from '#/core/date-time';
+import { logger } from '#/core/logger';
+
 /** Where a download stands; the JSON text of each member is its name. */
 export const DownloadStatus = {
   /** The service is, or is believed to be, fetching the file. */
@@ -65,7 +68,12 @@ export class DownloadEntry implements DownloadEntryFields {
   readonly progress: number;
   /** Size of the file in bytes as far as known; 0 when unknown. */
   readonly totalBytes: number;
-  /** When the download was started; a retry keeps it. */
+  /**
+   * When the download was started; a retry keeps it. A `Date` rather than a `DateTime`: the
+   * record needs only the moment (the downloads screen orders and shows by it), and callers
+   * compare moments with `getTime()`. The stored text is still written and read by `DateTime`,
+   * as the local wall-clock reading without a zone, like every other stored date of the app.
+   */
   readonly addedAt: Date;
   readonly seasonNumber: number | null;
   readonly episodeNumber: number | null;
@@ -83,6 +91,8 @@ export class DownloadEntry implements DownloadEntryFields {
     this.totalBytes = fields.totalBytes;
     // A private copy, so nobody can move the moment of a shared record.
     this.addedAt = new Date(fields.addedAt.getTime());
+    // It would be written as "+000NaN-NaN-…", which no later start can read back.
+    if (Number.isNaN(this.addedAt.getTime())) throw new RangeError('addedAt is an Invalid Date');
     this.seasonNumber = fields.seasonNumber;
     this.episodeNumber = fields.episodeNumber;
     Object.freeze(this);
@@ -133,8 +143,9 @@ export class DownloadEntry implements DownloadEntryFields {
 
   /**
    * Reads a record. Fails on a missing or non-text "videoSourceId", "title" or "addedAt", an
-   * "addedAt" that is not an ISO 8601 date-time, an unknown "status", a "totalBytes" that is not
-   * an integer, and on any present value of the wrong type.
+   * "addedAt" that is not an ISO 8601 date-time, an unknown "status", a "totalBytes", season or
+   * episode number that is not a safe integer (1e308 is no size), and on any present value of
+   * the wrong type.
    */
   static fromJson(json: unknown): DownloadEntry {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -155,25 +166,40 @@ export class DownloadEntry implements DownloadEntryFields {
       filePath: optional(o, 'filePath', isString),
       status: (statusText as DownloadStatus | null) ?? DownloadStatus.failed,
       progress: optional(o, 'progress', isNumber) ?? 0,
-      totalBytes: optional(o, 'totalBytes', Number.isInteger) ?? 0,
+      totalBytes: optional(o, 'totalBytes', Number.isSafeInteger) ?? 0,
       addedAt: parseLocalDateTime(required(o, 'addedAt', isString)),
-      seasonNumber: optional(o, 'seasonNumber', Number.isInteger),
-      episodeNumber: optional(o, 'episodeNumber', Number.isInteger),
+      seasonNumber: optional(o, 'seasonNumber', Number.isSafeInteger),
+      episodeNumber: optional(o, 'episodeNumber', Number.isSafeInteger),
     });
   }
 }
 
 /**
  * The stored text of a list of records: a JSON array in list order. `unreadable` elements of the
- * stored list (kept as they were read) follow the records, so nothing stored is thrown away.
+ * stored list (kept as they were read) follow the records, so nothing stored is thrown away; one
+ * that cannot be written (nested too deep for `JSON.stringify`, say) is left out rather than
+ * making every later save fail.
  */
 export function encodeDownloadList(
   entries: readonly DownloadEntry[],
   unreadable: readonly unknown[] = [],
 ): string {
   const parts = entries.map((e) => e.toJsonText());
-  for (const element of unreadable) parts.push(JSON.stringify(element));
+  for (const element of unreadable) {
+    const text = storedElementText(element);
+    if (text !== null) parts.push(text);
+  }
   return `[${parts.join(',')}]`;
+}
+
+/** The JSON text of a stored element, or null when it cannot be written back. */
+export function storedElementText(element: unknown): string | null {
+  try {
+    return JSON.stringify(element) ?? null;
+  } catch (error) {
+    logger.debug('downloads', 'a stored element that cannot be written again is dropped', error);
+    return null;
+  }
 }
 
 /** What a stored list held: the records that read, and the elements that did not. */
@@ -184,7 +210,8 @@ export interface StoredDownloadList {
 
 /**
  * Reads the stored list. A text that is not a JSON array fails; an element that is not a
- * readable record is set aside rather than costing every other record.
+ * readable record is set aside rather than costing every other record, as long as it can be
+ * written back (else it is dropped: keeping it would make every save of the list fail).
  */
 export function decodeDownloadList(text: string): StoredDownloadList {
   const json: unknown = JSON.parse(text);
@@ -197,8 +224,9 @@ export function decodeDownloadList(text: string): StoredDownloadList {
     let entry: DownloadEntry;
     try {
       entry = DownloadEntry.fromJson(element);
-    } catch {
-      unreadable.push(element);
+    } catch (error) {
+      logger.debug('downloads', 'an unreadable stored record is set aside', error);
+      if (storedElementText(element) !== null) unreadable.push(element);
       continue;
     }
     // One record per source: the first one counts, as every lookup takes the first.
@@ -240,64 +268,27 @@ function optional<T>(
   return value as T;
 }
 
-// Extended or basic form; time optional; any number of fraction digits; "Z" or an offset.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(?:\s*(Z|[+-]\d{2}(?::?\d{2})?))?$/i;
-
 /**
- * Reads an ISO 8601 date-time. Without a zone designator it is local time; with "Z" or an offset
- * it names that moment. Digits past the millisecond are dropped.
+ * Reads an ISO 8601 date-time with the app's one date reader: without a zone designator it is
+ * local time; with "Z" or an offset it names that moment. Digits past the millisecond are
+ * dropped. Refuses what names no moment (a reading beyond the range of a Date, or with no moment
+ * in the device's zone, an offset beyond 23:59), so no record can hold an Invalid Date.
  */
 export function parseLocalDateTime(text: string): Date {
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) throw new DownloadEntryFormatError(`not an ISO 8601 date-time: ${JSON.stringify(text)}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
-  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
-  const millisecond = Number((fraction + '000').slice(0, 3));
-  const lastDay = new Date(Date.UTC(2000, month, 0));
-  lastDay.setUTCFullYear(year, month, 0);
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > lastDay.getUTCDate() ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    throw new DownloadEntryFormatError(`not a valid date-time: ${JSON.stringify(text)}`);
+  let parsed: DateTime | null;
+  try {
+    parsed = DateTime.tryParse(text);
+  } catch {
+    parsed = null;
   }
-  if (!zone) {
-    const local = new Date(2000, 0, 1, hour, minute, second, millisecond);
-    local.setFullYear(year, month - 1, day);
-    return local;
+  const date = parsed?.toDate();
+  if (!date || Number.isNaN(date.getTime())) {
+    throw new DownloadEntryFormatError(`not an ISO 8601 date-time: ${JSON.stringify(text)}`);
   }
-  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond));
-  utc.setUTCFullYear(year, month - 1, day);
-  return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
+  return date;
 }
 
 /** The local date and time as 2025-03-08T21:04:05.120, without a zone designator. */
 export function formatLocalDateTime(date: Date): string {
-  const year = date.getFullYear();
-  const yearText =
-    year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
-  return (
-    `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-function zoneOffsetMinutes(zone: string): number {
-  if (zone.toUpperCase() === 'Z') return 0;
-  const sign = zone[0] === '-' ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const hours = Number(digits.slice(0, 2));
-  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-  return sign * (hours * 60 + minutes);
+  return DateTime.fromDate(date).toIsoString();
 }

@@ -1,4 +1,8 @@
-import { downloadFileName } from './download-file-name';
+import * as fc from 'fast-check';
+
+import { DOWNLOAD_FILE_NAME_MAX_BYTES, downloadFileName } from './download-file-name';
+
+const bytes = (name: string) => new TextEncoder().encode(name).length;
 
 describe('downloadFileName', () => {
   it.each([
@@ -24,5 +28,40 @@ describe('downloadFileName', () => {
       expect(name === '.mp4' || !name.startsWith('.')).toBe(true);
     }
     expect(new Set(names).size).toBe(ids.length);
+  });
+
+  it('shortens a name that would not fit the file system by a stable, unique rule', () => {
+    const cyrillic = 'ж'.repeat(43);
+    const name = downloadFileName(cyrillic);
+    // Plus the ".part" of the unfinished file, it still fits 255 bytes.
+    expect(bytes(name)).toBeLessThanOrEqual(DOWNLOAD_FILE_NAME_MAX_BYTES);
+    expect(bytes(name + '.part')).toBeLessThanOrEqual(255);
+    expect(name).toMatch(/^(%D0%B6)+~[0-9a-f]{64}\.mp4$/);
+    expect(downloadFileName(cyrillic)).toBe(name);
+    expect(downloadFileName(cyrillic + 'ж')).not.toBe(name);
+    // The longest plain id that fits keeps its name; one more character is shortened.
+    const longest = 'a'.repeat(DOWNLOAD_FILE_NAME_MAX_BYTES - 4);
+    expect(downloadFileName(longest)).toBe(`${longest}.mp4`);
+    expect(downloadFileName(longest + 'a')).toMatch(/^a+~[0-9a-f]{64}\.mp4$/);
+  });
+
+  it('gives every id a name that fits, names no path and differs from every other id', () => {
+    const id = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 120 }),
+      fc.string({
+        unit: fc.constantFrom('ж', 'a', '/', '.', '%', '~'),
+        minLength: 40,
+        maxLength: 300,
+      }),
+    );
+    fc.assert(
+      fc.property(id, id, (a, b) => {
+        const name = downloadFileName(a);
+        expect(bytes(name)).toBeLessThanOrEqual(DOWNLOAD_FILE_NAME_MAX_BYTES);
+        expect(name).not.toContain('/');
+        if (a !== b) expect(downloadFileName(b)).not.toBe(name);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -1,17 +1,48 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+
 const PLAIN_NAME = /^[A-Za-z0-9._-]+$/;
 const KEPT_WHEN_ENCODING = /[A-Za-z0-9_-]/;
+const EXTENSION = '.mp4';
+
+/** The longest file name (in UTF-8 bytes) that common file systems take (ext4, F2FS, APFS). */
+export const FILE_NAME_MAX_BYTES = 255;
+/**
+ * The longest name a download's file gets: the service writes the unfinished bytes beside it
+ * under the name plus ".part", which must fit as well.
+ */
+export const DOWNLOAD_FILE_NAME_MAX_BYTES = FILE_NAME_MAX_BYTES - '.part'.length;
+/** Marks a shortened name; neither a plain nor an encoded name holds it. */
+const SHORTENED_MARK = '~';
+const HASH_HEX_DIGITS = 64;
 
 /**
- * The name of the file a source is downloaded to, inside the downloads directory.
+ * The name of the file a source is downloaded to, inside the downloads directory. A pure rule
+ * that the native service follows as well.
  *
  * The source id comes from the backend, so it must not be able to name a path: an id that is a
  * plain file name (letters, digits, ".", "_", "-", and neither "." nor "..") is used as it is;
  * any other id has every other character (and every "."), percent-encoded as UTF-8 bytes. A plain
  * name never holds "%" and an encoded one always does, so two ids never share a file.
+ *
+ * A name longer than `DOWNLOAD_FILE_NAME_MAX_BYTES` (an id of 42 Cyrillic letters is enough) is
+ * shortened to at most that length: the start of the name (not cutting an escape in two), "~",
+ * the SHA-256 of the whole name in hex, then ".mp4". No other name holds "~", and the hash tells
+ * two long names apart, so the name stays unique; the same id always gets the same name.
  */
 export function downloadFileName(videoSourceId: string): string {
+  const name = encodedName(videoSourceId);
+  if (name.length + EXTENSION.length <= DOWNLOAD_FILE_NAME_MAX_BYTES) return name + EXTENSION;
+  const room =
+    DOWNLOAD_FILE_NAME_MAX_BYTES - EXTENSION.length - SHORTENED_MARK.length - HASH_HEX_DIGITS;
+  const hash = bytesToHex(sha256(utf8ToBytes(name)));
+  return `${cutAtEscape(name, room)}${SHORTENED_MARK}${hash}${EXTENSION}`;
+}
+
+/** The id as a file name without its extension; only ASCII, so one byte per character. */
+function encodedName(videoSourceId: string): string {
   if (PLAIN_NAME.test(videoSourceId) && videoSourceId !== '.' && videoSourceId !== '..') {
-    return `${videoSourceId}.mp4`;
+    return videoSourceId;
   }
   let name = '';
   for (const char of videoSourceId) {
@@ -29,10 +60,30 @@ export function downloadFileName(videoSourceId: string): string {
       name += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
     }
   }
-  return `${name}.mp4`;
+  return name;
+}
+
+/** At most `length` characters of the name, not cutting an escape ("%D1", "%uD800") in two. */
+function cutAtEscape(name: string, length: number): string {
+  let end = Math.min(length, name.length);
+  const escape = name.lastIndexOf('%', end - 1);
+  if (escape >= 0) {
+    const escapeLength = name[escape + 1] === 'u' ? 6 : 3;
+    if (escape + escapeLength > end) end = escape;
+  }
+  return name.slice(0, end);
 }
 
 /** The downloads directory under the app's storage directory. */
 export function downloadsDirectory(baseDirectory: string): string {
   return `${baseDirectory}/downloads`;
+}
+
+/**
+ * The one path a source's download is written to and read from: the downloads directory and the
+ * source's file name. A path named anywhere else (an event, the service's results, a stored
+ * record) counts only when it is this one.
+ */
+export function downloadTargetPath(baseDirectory: string, videoSourceId: string): string {
+  return `${downloadsDirectory(baseDirectory)}/${downloadFileName(videoSourceId)}`;
 }

@@ -1,7 +1,7 @@
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { MovieDetail } from '#/features/movies/models/movie-detail';
 import { DOWNLOADED_MOVIES_KEY, DownloadedMoviesNotifier } from './downloaded-movies-notifier';
-import { movieJson } from './fake-download-service';
+import { movieJson } from '#/test-utils/fake-download-service';
 
 const movie = (id: string, title?: string) => MovieDetail.fromJson(movieJson(id, title));
 
@@ -121,5 +121,18 @@ describe('DownloadedMoviesNotifier', () => {
     store.failWrites = true;
     await expect(titles.update(movie('x'))).rejects.toThrow('write failed');
     expect(titles.get('x')).not.toBeNull();
+  });
+
+  it('keeps titles whose ids are names of Object.prototype across a restart', async () => {
+    const store = new MemoryKeyValueStore();
+    const titles = new DownloadedMoviesNotifier(store);
+    await titles.loaded;
+    const ids = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'plain'];
+    for (const id of ids) await titles.save(movie(id));
+
+    const again = new DownloadedMoviesNotifier(store);
+    await again.loaded;
+    expect([...again.state.keys()]).toEqual(ids);
+    expect(again.get('__proto__')?.title).toBe('Фильм __proto__');
   });
 });

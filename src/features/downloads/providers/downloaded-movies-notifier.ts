@@ -1,5 +1,7 @@
+import { logger } from '#/core/logger';
 import type { KeyValueStore } from '#/core/platform/key-value/types';
 import { Notifier } from '#/core/state/notifier';
+import { PersistedValue, type PersistMode } from '#/core/state/persisted-value';
 import { provider } from '#/core/state/provider';
 import { MovieDetail } from '#/features/movies/models/movie-detail';
 
@@ -7,7 +9,7 @@ export const DOWNLOADED_MOVIES_KEY = 'downloaded_movies';
 
 export type DownloadedMovies = ReadonlyMap<string, MovieDetail>;
 
-type Change = (map: Map<string, MovieDetail>) => void;
+const SCOPE = 'downloaded-movies';
 
 /**
  * The offline title store: the full details of every title that has downloads, by title id, so
@@ -20,28 +22,38 @@ type Change = (map: Map<string, MovieDetail>) => void;
 export class DownloadedMoviesNotifier extends Notifier<DownloadedMovies> {
   /** Settles when the first load has ended, read or not. */
   readonly loaded: Promise<void>;
-  private pending: Change[] | null = [];
+  private readonly persisted: PersistedValue<DownloadedMovies>;
 
-  constructor(private readonly keyValueStore: KeyValueStore) {
+  constructor(keyValueStore: KeyValueStore) {
     super(new Map());
-    this.loaded = this.load();
+    this.persisted = new PersistedValue<DownloadedMovies>({
+      store: keyValueStore,
+      key: DOWNLOADED_MOVIES_KEY,
+      initial: this.state,
+      decode: decodeDownloadedMovies,
+      encode: encodeDownloadedMovies,
+      onChange: (titles) => this.setState(titles),
+      // The callers decide what a lost write means to them.
+      rejectFailedWrites: true,
+      scope: SCOPE,
+    });
+    this.loaded = this.persisted.loaded;
   }
 
   /** Stores the title when it is not stored yet; a stored one stays as it is. */
   async save(detail: MovieDetail): Promise<void> {
     if (this.state.has(detail.id)) return;
-    this.change((map) => {
+    // Before the load, a stored title of the same id wins over this one.
+    await this.change((map) => {
       if (!map.has(detail.id)) map.set(detail.id, detail);
     });
-    await this.write();
   }
 
   /** Stores the title, replacing what was stored under its id. */
   async update(detail: MovieDetail): Promise<void> {
-    this.change((map) => {
+    await this.change((map) => {
       map.set(detail.id, detail);
     });
-    await this.write();
   }
 
   get(movieId: string): MovieDetail | null {
@@ -49,64 +61,53 @@ export class DownloadedMoviesNotifier extends Notifier<DownloadedMovies> {
   }
 
   async remove(movieId: string): Promise<void> {
-    if (!this.state.has(movieId)) {
-      // A title that only the unfinished load knows of must go as well.
-      if (this.pending === null) return;
-    }
-    this.change((map) => {
+    // A title that only the unfinished load knows of must go as well.
+    if (!this.state.has(movieId) && this.persisted.isLoaded) return;
+    await this.change((map) => {
       map.delete(movieId);
     });
-    await this.write();
   }
 
   /** Forgets every title and deletes the stored map. */
   async clear(): Promise<void> {
-    this.change((map) => map.clear());
-    await this.loaded;
-    await this.keyValueStore.delete(DOWNLOADED_MOVIES_KEY);
+    await this.change((map) => map.clear(), 'delete');
   }
 
-  private change(apply: Change): void {
-    const next = new Map(this.state);
-    apply(next);
-    this.pending?.push(apply);
-    this.setState(next);
+  private change(apply: (map: Map<string, MovieDetail>) => void, mode?: PersistMode) {
+    return this.persisted.update((titles) => {
+      const next = new Map(titles);
+      apply(next);
+      return next;
+    }, mode);
   }
+}
 
-  private async write(): Promise<void> {
-    await this.loaded;
-    if (this.isDisposed) return;
-    const json: Record<string, unknown> = {};
-    for (const [id, detail] of this.state) json[id] = detail.toJson();
-    await this.keyValueStore.write(DOWNLOADED_MOVIES_KEY, JSON.stringify(json));
+/**
+ * The stored map as JSON. A JSON object without a prototype, so that an id such as "__proto__"
+ * or "constructor" is an own member like any other and survives a restart.
+ */
+function encodeDownloadedMovies(titles: DownloadedMovies): string {
+  const json: Record<string, unknown> = Object.create(null);
+  for (const [id, detail] of titles) json[id] = detail.toJson();
+  return JSON.stringify(json);
+}
+
+/** Reads the stored map; a member that is not a readable title is dropped, the others stay. */
+function decodeDownloadedMovies(text: string): DownloadedMovies {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new Error('the stored titles are not a JSON object');
   }
-
-  private async load(): Promise<void> {
-    const loaded = new Map<string, MovieDetail>();
+  const titles = new Map<string, MovieDetail>();
+  for (const [id, value] of Object.entries(json as Record<string, unknown>)) {
     try {
-      const text = await this.keyValueStore.read(DOWNLOADED_MOVIES_KEY);
-      if (text) {
-        const json: unknown = JSON.parse(text);
-        if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-          throw new Error('the stored titles are not a JSON object');
-        }
-        for (const [id, value] of Object.entries(json as Record<string, unknown>)) {
-          try {
-            loaded.set(id, MovieDetail.fromJson(value));
-          } catch {
-            // One broken title costs only itself; it leaves the stored text at the next write.
-          }
-        }
-      }
-    } catch {
-      // An unreadable store leaves only what was changed since creation.
-      loaded.clear();
+      titles.set(id, MovieDetail.fromJson(value));
+    } catch (error) {
+      // One broken title costs only itself; it leaves the stored text at the next write.
+      logger.debug(SCOPE, 'an unreadable stored title is dropped', error);
     }
-    const changes = this.pending ?? [];
-    this.pending = null;
-    for (const apply of changes) apply(loaded);
-    this.setState(loaded);
   }
+  return titles;
 }
 
 export const downloadedMoviesProvider = provider(

@@ -9,14 +9,15 @@ import {
 } from '#/test-utils/fake-platform';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { DownloadStatus } from '#/features/downloads/models/download-entry';
-import { DOWNLOADS_KEY, downloadsProvider, downloadsReadyProvider } from './downloads-notifier';
+import { DOWNLOADS_KEY, downloadsProvider } from './downloads-notifier';
+import { downloadsReadyProvider } from './downloads-ready-notifier';
 import {
   FakeDownloadService,
   fileContent,
   settle,
   startResolveServer,
   type ResolveServer,
-} from './fake-download-service';
+} from '#/test-utils/fake-download-service';
 
 // Generated sequences of user actions, service outcomes, lost events, app kills (with writes
 // still on their way to the store) and service deaths, checked after every step: no record is

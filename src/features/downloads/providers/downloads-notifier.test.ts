@@ -13,7 +13,8 @@ import {
   encodeDownloadList,
 } from '#/features/downloads/models/download-entry';
 import { DOWNLOADED_MOVIES_KEY, downloadedMoviesProvider } from './downloaded-movies-notifier';
-import { DOWNLOADS_KEY, downloadsProvider, downloadsReadyProvider } from './downloads-notifier';
+import { DOWNLOADS_KEY, downloadsProvider } from './downloads-notifier';
+import { downloadsReadyProvider } from './downloads-ready-notifier';
 import {
   FakeDownloadService,
   fileContent,
@@ -21,7 +22,7 @@ import {
   settle,
   startResolveServer,
   type ResolveServer,
-} from './fake-download-service';
+} from '#/test-utils/fake-download-service';
 
 let server: ResolveServer;
 beforeAll(async () => {

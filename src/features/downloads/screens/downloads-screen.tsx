@@ -1,22 +1,186 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextStyles } from '#/core/theme/app-text-styles';
+import { push } from '#/core/router/navigation';
+import { useContainer, useProvider, useWatch } from '#/core/state/hooks';
+import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { downloadedMoviesProvider } from '#/features/downloads/providers/downloaded-movies-notifier';
+import {
+  downloadsProvider,
+  type DownloadsNotifier,
+} from '#/features/downloads/providers/downloads-notifier';
+import type { MovieDetail } from '#/features/movies/models/movie-detail';
+import { AppIcon } from '#/shared/widgets/app-icon';
+import { DELETE_ALL_PROMPT, useDeletePrompt } from './confirm-dialog';
+import { groupDownloads } from './download-groups';
+import { MovieDownloadCard } from './movie-download-card';
+import { OrphanTile } from './orphan-tile';
+import { startCommand } from './use-offline-actions';
 
-/** Stand-in until the screen is built; the route table already shows it at its location. */
-export function DownloadsScreen() {
+const GRID_PADDING = 16;
+const GRID_GAP = 12;
+/** Width over height of a grid cell. */
+const CELL_ASPECT = 0.62;
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/**
+ * Collects the outcomes of downloads that ended while the app was not listening: after the
+ * screen's first frame and every time the app comes back to the foreground, for as long as the
+ * screen exists (the shell keeps a visited tab alive).
+ */
+function useCompletionChecks(downloads: DownloadsNotifier): void {
+  const { platform } = useContainer();
+  useEffect(() => {
+    const check = () => startCommand('completion check', downloads.checkCompletedDownloads());
+    const frame = requestAnimationFrame(check);
+    const stop = platform.lifecycle.onResumed(check);
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, [downloads, platform]);
+}
+
+function EmptyView() {
+  const { height } = useWindowDimensions();
   return (
-    <View style={styles.screen} testID="downloads-screen">
-      <Text style={AppTextStyles.h2}>СКАЧАННОЕ</Text>
+    <View style={styles.empty} testID="downloads-empty">
+      <AppIcon name="download-outline" size={clamp(height * 0.08, 48, 64)} color={AppColors.dim} />
+      <Text style={[styles.emptyText, { fontSize: clamp(height * 0.015, 12, 13) }]}>
+        Здесь будут сохранённые фильмы
+      </Text>
+    </View>
+  );
+}
+
+/** The offline library: one card per title with downloads, then the downloads of no title. */
+export function DownloadsScreen() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const downloads = useProvider(downloadsProvider);
+  const list = useWatch(downloads);
+  const titles = useWatch(useProvider(downloadedMoviesProvider));
+  const prompt = useDeletePrompt();
+  useCompletionChecks(downloads);
+
+  const { groups, others } = groupDownloads(list);
+  const cellWidth = (width - GRID_PADDING * 2 - GRID_GAP) / 2;
+
+  const deleteAll = async () => {
+    if (await prompt.ask(DELETE_ALL_PROMPT)) startCommand('delete all', downloads.removeAll());
+  };
+  const open = (detail: MovieDetail) => push(navigation, '/offline-movie', detail);
+  const remove = (videoSourceId: string) => startCommand('remove', downloads.remove(videoSourceId));
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="downloads-screen">
+      <View style={styles.header}>
+        <Text style={styles.heading} accessibilityRole="header">
+          СОХРАНЕННОЕ
+        </Text>
+        {list.length > 0 ? (
+          <Pressable
+            onPress={deleteAll}
+            role="button"
+            aria-label="Удалить всё"
+            style={styles.iconButton}
+            hitSlop={4}
+          >
+            <AppIcon name="delete-outline" size={24} color={AppColors.dim} />
+          </Pressable>
+        ) : null}
+      </View>
+      {list.length === 0 ? (
+        <EmptyView />
+      ) : (
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          overScrollMode="always"
+          testID="downloads-list"
+        >
+          {groups.length > 0 ? (
+            <View style={styles.grid}>
+              {groups.map((group) => (
+                <View
+                  key={group.movieId}
+                  style={{ width: cellWidth, height: cellWidth / CELL_ASPECT }}
+                >
+                  <MovieDownloadCard
+                    movieId={group.movieId}
+                    detail={titles.get(group.movieId) ?? null}
+                    records={group.records}
+                    onOpen={open}
+                  />
+                </View>
+              ))}
+            </View>
+          ) : null}
+          {others.length > 0 ? (
+            <View>
+              {groups.length > 0 ? <Text style={styles.othersHeading}>ДРУГИЕ</Text> : null}
+              {others.map((record) => (
+                <OrphanTile key={record.videoSourceId} record={record} onRemove={remove} />
+              ))}
+            </View>
+          ) : null}
+        </ScrollView>
+      )}
+      {prompt.dialog}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
+  screen: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
+  header: {
+    height: 56,
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.scaffoldBackground,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  heading: {
+    ...font('bebasNeue'),
+    flex: 1,
+    fontSize: 18,
+    lineHeight: 22,
+    letterSpacing: 2,
+    color: AppColors.accent,
+  },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyText: {
+    ...font('barlow'),
+    color: AppColors.dim,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: GRID_PADDING,
+    paddingTop: 4,
+    gap: GRID_GAP,
+  },
+  othersHeading: {
+    ...font('bebasNeue'),
+    fontSize: 16,
+    lineHeight: 20,
+    letterSpacing: 2,
+    color: AppColors.dim,
+    paddingHorizontal: 16,
+    paddingTop: 24,
+    paddingBottom: 8,
   },
 });

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { DateTime } from '#/core/date-time';
 import { WatchHistoryEntry, WatchHistoryFormatError } from './watch-history-entry';
 
@@ -76,7 +78,40 @@ describe('WatchHistoryEntry JSON', () => {
     ['a textual duration', { ...full, durationSeconds: '60' }],
     ['a null progress', { ...full, progressSeconds: null }],
     ['a numeric label', { ...full, label: 5 }],
+    ['a progress beyond the safe integers', { ...full, progressSeconds: 1e308 }],
+    ['a duration of 3.99e250', { ...full, durationSeconds: 3.99e250 }],
+    ['an offset of -99', { ...full, updatedAt: '2025-03-08T21:04:05-99' }],
+    ['an offset of +99:99', { ...full, updatedAt: '2025-03-08T21:04:05+99:99' }],
+    // At the ends of the range a moment has no local reading in one zone or another.
+    ['the last moment as a local reading', { ...full, updatedAt: '+275760-09-13T00:00:00.001' }],
   ])('refuses %s', (_case, json) => {
     expect(() => WatchHistoryEntry.fromJson(json)).toThrow(WatchHistoryFormatError);
+  });
+
+  it('reads any date-time text, in any zone, as an entry or refuses it with its own error', () => {
+    // Texts near both ends of the range and ordinary ones, with and without a zone designator.
+    const edge = fc.oneof(
+      fc.integer({ min: -8.64e15, max: -8.64e15 + 2 * 86_400_000 }),
+      fc.integer({ min: 8.64e15 - 2 * 86_400_000, max: 8.64e15 }),
+      fc.integer({ min: -1e13, max: 1e13 }),
+    );
+    const text = fc
+      .tuple(edge, fc.constantFrom('', 'Z', '+03:00', '-05:00', '+14:00', '-12:00'))
+      .map(([ms, zone]) => new Date(ms).toISOString().replace('Z', '') + zone);
+    fc.assert(
+      fc.property(text, (updatedAt) => {
+        let entry: WatchHistoryEntry;
+        try {
+          entry = WatchHistoryEntry.fromJson({ ...full, updatedAt });
+        } catch (error) {
+          expect(error).toBeInstanceOf(WatchHistoryFormatError);
+          return;
+        }
+        expect(Number.isFinite(entry.updatedAt.millisecondsSinceEpoch)).toBe(true);
+        const again = WatchHistoryEntry.fromJson(entry.toJson());
+        expect(again.updatedAt.equals(entry.updatedAt)).toBe(true);
+      }),
+      { numRuns: 400 },
+    );
   });
 });

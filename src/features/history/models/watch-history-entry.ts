@@ -82,7 +82,7 @@ export class WatchHistoryEntry implements WatchHistoryEntryFields {
       optional[key] = value;
     }
     const updatedAt = requireText(o, 'updatedAt');
-    const when = DateTime.tryParse(updatedAt);
+    const when = localReading(DateTime.tryParse(updatedAt));
     if (!when) throw new WatchHistoryFormatError('"updatedAt" must be an ISO-8601 date-time');
     return new WatchHistoryEntry({
       videoSourceId: requireText(o, 'videoSourceId'),
@@ -108,6 +108,16 @@ export class WatchHistoryEntry implements WatchHistoryEntryFields {
     json.durationSeconds = this.durationSeconds;
     json.updatedAt = this.updatedAt.toIsoString();
     return json;
+  }
+}
+
+/** The value as local time; null when there is none, or its moment has no local reading. */
+function localReading(value: DateTime | null): DateTime | null {
+  try {
+    return value?.toLocal() ?? null;
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
   }
 }
 

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { createTestContainer, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { DateTime } from '#/core/date-time';
 import { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
@@ -183,5 +185,42 @@ describe('watch history', () => {
       (JSON.parse(v) as { videoSourceId: string }[]).map((e) => e.videoSourceId),
     );
     expect(written).toEqual([['a'], ['b', 'a'], ['b']]);
+  });
+
+  it('keeps the readable entries of a stored list with a number among them', async () => {
+    const a = entry('a');
+    const b = entry('b');
+    const { history, storedIds } = setup(
+      `[${JSON.stringify(a.toJson())},5,${JSON.stringify(b.toJson())}]`,
+    );
+    await history.ready;
+    expect(history.state.map((e) => e.videoSourceId)).toEqual(['a', 'b']);
+    await history.update(entry('c'));
+    expect(storedIds()).toEqual(['c', 'a', 'b']);
+  });
+
+  it('keeps every readable stored entry, whatever else the stored list holds', async () => {
+    const junk = fc.oneof(
+      fc.jsonValue(),
+      fc.constant([0, 'Ё']),
+      fc.constant({ ...entry('z').toJson(), progressSeconds: '5' }),
+      fc.constant({ ...entry('z').toJson(), updatedAt: 'вчера' }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(fc.string({ minLength: 1 }), { maxLength: 8 }),
+        fc.array(fc.tuple(fc.nat(), junk), { maxLength: 6 }),
+        async (ids, others) => {
+          const texts = ids.map((id) => JSON.stringify(entry(id).toJson()));
+          for (const [at, value] of others) {
+            texts.splice(at % (texts.length + 1), 0, JSON.stringify(value));
+          }
+          const { history } = setup(`[${texts.join(',')}]`);
+          await history.ready;
+          expect(history.state.map((e) => e.videoSourceId)).toEqual(ids);
+        },
+      ),
+      { numRuns: 100 },
+    );
   });
 });

@@ -1,6 +1,8 @@
 import { provider } from '#/core/state/provider';
+import { logger } from '#/core/logger';
 import type { KeyValueStore } from '#/core/platform/key-value/types';
 import { Notifier } from '#/core/state/notifier';
+import { PersistedValue } from '#/core/state/persisted-value';
 import {
   WatchHistoryEntry,
   WatchHistoryFormatError,
@@ -22,16 +24,22 @@ type Change = (history: WatchHistory) => WatchHistory;
  * until then, so an early write can never land before the read and replace the stored list.
  */
 export class WatchHistoryNotifier extends Notifier<WatchHistory> {
-  /** Changes made before the stored list has been read; null once it has. */
-  private early: Change[] | null = [];
-  /** The last write started; each write starts after the one before it. */
-  private lastWrite: Promise<void> = Promise.resolve();
+  private readonly persisted: PersistedValue<WatchHistory>;
   /** Settles when the stored list has been read and any early changes written. */
   readonly ready: Promise<void>;
 
-  constructor(private readonly keyValueStore: KeyValueStore) {
+  constructor(keyValueStore: KeyValueStore) {
     super([]);
-    this.ready = this.load();
+    this.persisted = new PersistedValue<WatchHistory>({
+      store: keyValueStore,
+      key: WATCH_HISTORY_KEY,
+      initial: [],
+      decode: decodeWatchHistory,
+      encode: (history) => JSON.stringify(history.map((e) => e.toJson())),
+      onChange: (history) => this.setState(history),
+      scope: 'watch-history',
+    });
+    this.ready = this.persisted.loaded;
   }
 
   /** Puts `entry` first, replacing that source's entry, and saves. */
@@ -59,40 +67,18 @@ export class WatchHistoryNotifier extends Notifier<WatchHistory> {
     return this.state.find((e) => e.videoSourceId === videoSourceId)?.progressSeconds ?? 0;
   }
 
+  /** Settles once written; a failed write is logged there and not reported. */
   private change(apply: Change): Promise<void> {
-    this.setState(apply(this.state));
-    if (this.early) {
-      this.early.push(apply);
-      return this.ready;
-    }
-    return this.save();
-  }
-
-  private async load(): Promise<void> {
-    let stored: WatchHistory | null = null;
-    try {
-      const text = await this.keyValueStore.read(WATCH_HISTORY_KEY);
-      if (text != null && text !== '') stored = decode(text);
-    } catch {
-      // Unreadable history is not shown to the user: memory keeps what it has and the next save
-      // replaces the stored value.
-    }
-    const early = this.early ?? [];
-    this.early = null;
-    if (stored) this.setState(early.reduce((history, apply) => apply(history), stored));
-    if (early.length > 0) await this.save();
-  }
-
-  /** Writes the list as it is now; writes happen in call order, failures are not reported. */
-  private save(): Promise<void> {
-    const text = JSON.stringify(this.state.map((e) => e.toJson()));
-    const write = this.lastWrite.then(() => this.keyValueStore.write(WATCH_HISTORY_KEY, text));
-    this.lastWrite = write.catch(() => undefined);
-    return this.lastWrite;
+    return this.persisted.update(apply);
   }
 }
 
-function decode(text: string): WatchHistory {
+/**
+ * Reads the stored list element by element: an element that is not a readable entry is dropped
+ * (it leaves the store at the next write), and so is a second entry of one source, so one bad
+ * element does not cost the others. A text that is not a JSON array throws.
+ */
+export function decodeWatchHistory(text: string): WatchHistory {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -100,7 +86,21 @@ function decode(text: string): WatchHistory {
     throw new WatchHistoryFormatError('stored history is not JSON');
   }
   if (!Array.isArray(json)) throw new WatchHistoryFormatError('stored history is not a list');
-  return json.map((element) => WatchHistoryEntry.fromJson(element));
+  const entries: WatchHistoryEntry[] = [];
+  const seen = new Set<string>();
+  for (const element of json) {
+    let entry: WatchHistoryEntry;
+    try {
+      entry = WatchHistoryEntry.fromJson(element);
+    } catch (error) {
+      logger.debug('watch-history', 'an unreadable stored entry is dropped', error);
+      continue;
+    }
+    if (seen.has(entry.videoSourceId)) continue;
+    seen.add(entry.videoSourceId);
+    entries.push(entry);
+  }
+  return entries.slice(0, WATCH_HISTORY_LIMIT);
 }
 
 /** The app-wide watch history; creating it starts reading the stored list. */

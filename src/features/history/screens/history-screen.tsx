@@ -1,22 +1,107 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Fragment, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextStyles } from '#/core/theme/app-text-styles';
+import { useProvider, useWatch } from '#/core/state/hooks';
+import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import {
+  watchHistoryProvider,
+  type WatchHistory,
+} from '#/features/history/providers/watch-history-notifier';
+import { AppIcon } from '#/shared/widgets/app-icon';
+import { HistoryItem } from './history-rows';
+import { buildSections, type Section } from './history-sections';
+import { SeriesSectionWidget } from './series-section';
 
-/** Stand-in until the screen is built; the route table already shows it at its location. */
-export function HistoryScreen() {
+const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
+
+function EmptyHistory() {
+  const { height } = useWindowDimensions();
   return (
-    <View style={styles.screen} testID="history-screen">
-      <Text style={AppTextStyles.h2}>ИСТОРИЯ</Text>
+    <View style={styles.empty} testID="history-empty">
+      <AppIcon name="history" size={clamp(height * 0.08, 48, 64)} color={AppColors.muted} />
+      <Text style={[styles.emptyText, { fontSize: clamp(height * 0.015, 12, 13) }]}>
+        Здесь появится история просмотров
+      </Text>
+    </View>
+  );
+}
+
+const sectionKey = (section: Section) =>
+  section.kind === 'movie' ? `movie:${section.entry.videoSourceId}` : `series:${section.title}`;
+
+/**
+ * Films and series, newest first, with thin dividers between them. The history holds at most
+ * 50 entries, so every row is mounted: a recycling list would carry one row's swipe offset and
+ * a section's expanded flags over to another entry.
+ */
+function HistoryList({ history }: { history: WatchHistory }) {
+  const sections = useMemo(() => buildSections(history), [history]);
+  return (
+    <ScrollView testID="history-list">
+      {sections.map((section, index) => (
+        <Fragment key={sectionKey(section)}>
+          {index > 0 ? <Divider /> : null}
+          {section.kind === 'movie' ? (
+            <HistoryItem entry={section.entry} />
+          ) : (
+            <SeriesSectionWidget section={section} />
+          )}
+        </Fragment>
+      ))}
+    </ScrollView>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** The history tab: what was watched, how far and when; tap to play on, swipe to remove. */
+export function HistoryScreen() {
+  const insets = useSafeAreaInsets();
+  const notifier = useProvider(watchHistoryProvider);
+  const history = useWatch(notifier);
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="history-screen">
+      <View style={styles.header}>
+        <Text style={styles.title} role="heading">
+          ИСТОРИЯ
+        </Text>
+        {history.length > 0 ? (
+          <Pressable
+            role="button"
+            aria-label="Удалить всё"
+            onPress={() => void notifier.clear()}
+            style={styles.clear}
+            testID="history-clear"
+          >
+            <AppIcon name="delete-outline" size={24} color={AppColors.muted} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        {history.length === 0 ? <EmptyHistory /> : <HistoryList history={history} />}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
+  screen: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
+  header: {
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.scaffoldBackground,
+    justifyContent: 'space-between',
+    height: 56,
+    paddingLeft: 16,
+    paddingRight: 4,
   },
+  title: { ...font('bebasNeue'), fontSize: 18, letterSpacing: 2, color: AppColors.accent },
+  clear: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyText: { ...font('barlow'), color: AppColors.muted, textAlign: 'center', marginTop: 12 },
+  divider: { height: 1, backgroundColor: AppColors.divider },
 });

@@ -85,6 +85,8 @@ describe('reading and writing the catalogue records', () => {
     ['a genre that is not text', { genres: ['драма', 3] }],
     ['"title" null', { title: null }],
     ['"posterUrl" a number', { posterUrl: 1 }],
+    ['a "year" beyond the safe integers', { year: 1e308 }],
+    ['a "year" of -3.99e250', { year: -3.99e250 }],
   ])('%s fails both MovieCard and MovieDetail', (_name, change) => {
     expect(() => MovieCard.fromJson({ ...cardJson, ...change })).toThrow(JsonConversionError);
     expect(() => MovieDetail.fromJson({ ...detailJson, ...change })).toThrow(JsonConversionError);
@@ -110,6 +112,23 @@ describe('reading and writing the catalogue records', () => {
         ],
       },
     ],
+    ['a season number of 1e308', { seasons: [{ id: 's', seasonNumber: 1e308 }] }],
+    [
+      'an episode number of 3.99e250',
+      {
+        seasons: [
+          {
+            id: 's',
+            seasonNumber: 1,
+            episodes: [{ ...detailJson.seasons[1].episodes![0], episodeNumber: 3.99e250 }],
+          },
+        ],
+      },
+    ],
+    ['a duration of 2^53', { durationMinutes: 2 ** 53 }],
+    ['a local date beyond the range', { createdAt: '+275760-09-13T00:00:01' }],
+    ['an offset of -99', { createdAt: '2024-05-01T10:00:00-99' }],
+    ['an offset of +99:99', { createdAt: '2024-05-01T10:00:00+99:99' }],
   ])('a MovieDetail with %s fails to convert', (_name, change) => {
     expect(() => MovieDetail.fromJson({ ...detailJson, ...change })).toThrow(JsonConversionError);
   });

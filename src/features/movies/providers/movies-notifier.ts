@@ -5,6 +5,7 @@ import { MovieFilter } from '#/features/movies/models/movie-filter';
 import type { MoviesRepository } from '#/features/movies/repository/movies-repository';
 import { moviesRepositoryProvider } from './movies-repository-provider';
 import { MoviesState } from '#/features/movies/models/movies-state';
+import { logger } from '#/core/logger';
 
 /** The pause after the last keystroke before a typed search is sent. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -59,8 +60,9 @@ export class MoviesNotifier extends AsyncNotifier<MoviesState> {
           }),
         ),
       );
-    } catch {
+    } catch (error) {
       // Not shown: the filter keeps its page, so the next call asks for the same page again.
+      logger.debug('movies', `page ${next.page} could not be loaded`, error);
       if (generation !== this.listGeneration) return;
       const shown = AsyncValue.valueOf(this.state) ?? loaded;
       this.setState(AsyncValue.data(shown.copyWith({ isLoadingMore: false })));

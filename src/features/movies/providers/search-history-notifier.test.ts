@@ -1,6 +1,9 @@
+import * as fc from 'fast-check';
+
 import { createTestContainer, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import {
   SEARCH_HISTORY_KEY,
+  SEARCH_HISTORY_LIMIT,
   searchHistoryProvider,
   SearchHistoryNotifier,
 } from './search-history-notifier';
@@ -72,7 +75,6 @@ describe('SearchHistoryNotifier', () => {
 
   it.each([
     ['an object', '{"a":1}'],
-    ['an array with a number', '["a",1]'],
     ['text that is not JSON', '[a'],
     ['empty text', ''],
   ])(
@@ -86,6 +88,38 @@ describe('SearchHistoryNotifier', () => {
       expect(stored(store)).toEqual(['x']);
     },
   );
+
+  it('keeps the readable texts of a stored list with other elements among them', async () => {
+    const { store, history } = await historyOver('[0,"Ё"]');
+    expect(history.state).toEqual(['Ё']);
+    history.add('x');
+    await flush();
+    expect(stored(store)).toEqual(['x', 'Ё']);
+  });
+
+  it('keeps every stored text, whatever else the stored list holds', async () => {
+    const text = fc.string({ minLength: 1 }).filter((t) => t.trim() === t);
+    const other = fc.oneof(
+      fc.integer(),
+      fc.constant(null),
+      fc.boolean(),
+      fc.object(),
+      fc.array(fc.string()),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(text, { maxLength: SEARCH_HISTORY_LIMIT }),
+        fc.array(fc.tuple(fc.nat(), other)),
+        async (texts, others) => {
+          const list: unknown[] = [...texts];
+          for (const [at, value] of others) list.splice(at % (list.length + 1), 0, value);
+          const { history } = await historyOver(JSON.stringify(list));
+          expect(history.state).toEqual(texts);
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
 
   it('writes changes in order, the last one winning', async () => {
     const { store, history } = await historyOver([]);

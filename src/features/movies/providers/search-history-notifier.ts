@@ -1,12 +1,12 @@
 import type { KeyValueStore } from '#/core/platform/key-value/types';
+import { logger } from '#/core/logger';
 import { Notifier } from '#/core/state/notifier';
+import { PersistedValue } from '#/core/state/persisted-value';
 import { provider } from '#/core/state/provider';
 import { listEquals } from '#/core/equality';
 
 export const SEARCH_HISTORY_KEY = 'search_history';
 export const SEARCH_HISTORY_LIMIT = 10;
-
-type Change = (list: readonly string[]) => readonly string[];
 
 /**
  * The last search texts the user applied, newest first, at most 10, no two equal, kept on the
@@ -17,15 +17,22 @@ type Change = (list: readonly string[]) => readonly string[];
  * the stored texts nor the new ones are lost, in memory or on the device.
  */
 export class SearchHistoryNotifier extends Notifier<readonly string[]> {
-  /** Changes made while the stored list is still loading; undefined once it is in. */
-  private pending: Change[] | undefined = [];
-  private writes: Promise<void> = Promise.resolve();
+  private readonly persisted: PersistedValue<readonly string[]>;
   /** Settles when the stored list has been loaded (or failed to load). */
   readonly ready: Promise<void>;
 
-  constructor(private readonly keyValueStore: KeyValueStore) {
+  constructor(keyValueStore: KeyValueStore) {
     super(Object.freeze([]));
-    this.ready = this.load();
+    this.persisted = new PersistedValue<readonly string[]>({
+      store: keyValueStore,
+      key: SEARCH_HISTORY_KEY,
+      initial: this.state,
+      decode: decodeSearchHistory,
+      encode: (list) => JSON.stringify(list),
+      onChange: (list) => this.show(list),
+      scope: 'search-history',
+    });
+    this.ready = this.persisted.loaded;
   }
 
   /** Puts the text, without surrounding white space, first; blank text is ignored. */
@@ -46,49 +53,32 @@ export class SearchHistoryNotifier extends Notifier<readonly string[]> {
     this.apply(() => []);
   }
 
-  private apply(change: Change): void {
-    this.show(change(this.state));
-    if (this.pending) this.pending.push(change);
-    else this.save();
+  /** A failed write is logged by the persisted value; the next change writes the whole list. */
+  private apply(change: (list: readonly string[]) => readonly string[]): void {
+    void this.persisted.update(change);
   }
 
   private show(list: readonly string[]): void {
     if (!listEquals(list, this.state)) this.setState(Object.freeze([...list]));
   }
-
-  private async load(): Promise<void> {
-    let stored: readonly string[] = [];
-    try {
-      const text = await this.keyValueStore.read(SEARCH_HISTORY_KEY);
-      if (text !== null && text !== '') stored = decode(text) ?? [];
-    } catch {
-      // An unreadable history starts empty; the next save replaces it.
-    }
-    const changes = this.pending ?? [];
-    this.pending = undefined;
-    this.show(changes.reduce<readonly string[]>((list, change) => change(list), stored));
-    if (changes.length > 0) this.save();
-  }
-
-  /** Writes the current list; writes go out one after another, in the order of the changes. */
-  private save(): void {
-    const text = JSON.stringify(this.state);
-    this.writes = this.writes
-      .then(() => this.keyValueStore.write(SEARCH_HISTORY_KEY, text))
-      .catch(() => {
-        // A failed write is not reported; the next change writes the whole list again.
-      });
-  }
 }
 
-function decode(text: string): string[] | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (Array.isArray(value) && value.every((e) => typeof e === 'string')) return value;
-  } catch {
-    // not JSON
+/**
+ * Reads the stored list element by element: texts are kept (in order, the first of equal ones,
+ * at most 10), anything else is dropped, so one bad element does not cost the others. A text
+ * that is not a JSON array throws.
+ */
+export function decodeSearchHistory(text: string): readonly string[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new Error('the stored search history is not a list');
+  const texts: string[] = [];
+  for (const element of value) {
+    if (typeof element === 'string' && !texts.includes(element)) texts.push(element);
   }
-  return undefined;
+  if (texts.length < value.length) {
+    logger.debug('search-history', `${value.length - texts.length} stored element(s) dropped`);
+  }
+  return texts.slice(0, SEARCH_HISTORY_LIMIT);
 }
 
 export const searchHistoryProvider = provider(

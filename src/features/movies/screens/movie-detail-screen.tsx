@@ -1,22 +1,79 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppTextStyles } from '#/core/theme/app-text-styles';
+import { AppText } from '#/core/theme/app-text';
+import { logger } from '#/core/logger';
+import { AsyncValue } from '#/core/state/async-value';
+import { useProvider, useWatch } from '#/core/state/hooks';
+import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { downloadedMoviesProvider } from '#/features/downloads/providers/downloaded-movies-notifier';
+import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
+import {
+  movieDetailProvider,
+  type MovieDetailNotifier,
+} from '#/features/movies/providers/movie-detail-notifier';
+import { DetailBody } from './detail-body';
 
-/** Stand-in until the screen is built; the route table already shows it at its location. */
+/**
+ * The page of one catalogue title: loaded once per run (a title opened again shows at once),
+ * refreshed by a pull from the top, which keeps the details on screen until the new result.
+ * While it is open, the offline copy of a title that has downloads follows every new result.
+ */
 export function MovieDetailScreen({ id }: { id: string }) {
+  const detail = useProvider(movieDetailProvider(id));
+  const state = useWatch(detail);
+  useOfflineCopyUpdates(detail);
+
   return (
     <View style={styles.screen} testID="movie-detail-screen">
-      <Text style={AppTextStyles.h2}>{id}</Text>
+      {AsyncValue.when(state, {
+        loading: () => (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={AppColors.accent} testID="detail-loading" />
+          </View>
+        ),
+        error: () => (
+          <View style={styles.centre}>
+            <AppText style={styles.error}>ОШИБКА ЗАГРУЗКИ</AppText>
+          </View>
+        ),
+        data: (movie) => (
+          <DetailBody
+            movie={movie}
+            sharedTag={`poster-${id}`}
+            refreshing={AsyncValue.isReloading(state)}
+            onRefresh={() => void detail.refresh()}
+          />
+        ),
+      })}
     </View>
   );
 }
 
+/**
+ * Each new result with details updates the stored offline copy of the title, when the title
+ * has download records; a title without downloads never enters the offline store from here.
+ */
+function useOfflineCopyUpdates(detail: MovieDetailNotifier) {
+  const downloads = useProvider(downloadsProvider);
+  const offline = useProvider(downloadedMoviesProvider);
+  useEffect(
+    () =>
+      detail.store.subscribe((next, previous) => {
+        if (next.status !== 'data' || AsyncValue.valueOf(previous) === next.value) return;
+        if (!downloads.state.some((e) => e.movieId === detail.movieId)) return;
+        offline.update(next.value).catch((error: unknown) => {
+          // The copy stored earlier stays; the next result tries again.
+          logger.warn('movie-detail', 'offline copy not updated', error);
+        });
+      }),
+    [detail, downloads, offline],
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.scaffoldBackground,
-  },
+  screen: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { ...font('bebasNeue'), fontSize: 32, lineHeight: 38, color: AppColors.error },
 });

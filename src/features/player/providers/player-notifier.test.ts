@@ -69,6 +69,10 @@ async function startBackend() {
         return void setTimeout(() => json(502, { error: 'upstream' }), 400);
       case 'status':
         return json(Number(arg), { error: 'failed' });
+      case 'authfail': // refuses a stale token; fails upstream with a fresh one
+        return req.headers.authorization === 'Bearer fresh'
+          ? json(502, { error: 'upstream' })
+          : json(401, { error: 'expired' });
       case 'nourl':
         return json(200, { url: 'https://cdn.example/x.m3u8' });
       case 'numurl':
@@ -149,15 +153,16 @@ describe('player against a scripted server', () => {
   });
 
   it('drops a failure of a superseded play that arrives after the newer one has landed', async () => {
-    // Another call's 401 holds the client's failure handling while its token pair is renewed,
-    // so the first play's 502 reaches the holder only after the second play has succeeded.
+    // Another call's 401 holds the client's handling of 401s while its token pair is renewed,
+    // so the first play's own 401, renewed and repeated after it, ends (502) only after the
+    // second play has succeeded.
     const stored = { access_token: 'stale', refresh_token: 'r1' };
     const { client, player, states } = openPlayer({ stored });
     const from = backend.seen.length;
     const other = client.get('/api/movies');
     await sleep(30);
-    const first = player.play(info('status:502'));
-    await waitFor(() => backend.seen.some((s, i) => i >= from && s.sourceId === 'status:502'));
+    const first = player.play(info('authfail:a'));
+    await waitFor(() => backend.seen.some((s, i) => i >= from && s.sourceId === 'authfail:a'));
     await sleep(30);
     const second = player.play(info('ok:b'));
     await second;

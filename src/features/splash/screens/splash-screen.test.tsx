@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
 import { updateRequiredProvider } from '#/core/providers/update-required-notifier';
-import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import { FakeConnectivity, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
 
 const tokens = { accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 900 };
@@ -15,6 +15,7 @@ interface Backend {
 /** The two endpoints the start needs; each test says how they answer. */
 async function startBackend(
   overrides: Partial<Backend> = {},
+  port = 0,
 ): Promise<TestServer & { answers: Backend }> {
   const answers: Backend = {
     guest: (res) => reply(res, 200, tokens),
@@ -28,7 +29,7 @@ async function startBackend(
       reply(res, 401, { error: 'unauthorized' });
     else if (req.path === '/api/version/check') answers.version(res);
     else reply(res, 404, { error: 'not found' });
-  });
+  }, port);
   return Object.assign(server, { answers });
 }
 
@@ -165,5 +166,41 @@ describe('start screen', () => {
     server.answers.guest = (res) => reply(res, 200, tokens);
     fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
     await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']));
+  });
+
+  it('after a first start without the backend, "ПОВТОРИТЬ" asks the check with the new token and honours it', async () => {
+    const connectivity = new FakeConnectivity(['wifi']);
+    const url = await closedPort();
+    const { navigation, container } = await renderApp({
+      platform: { apiBaseUrl: url, connectivity },
+    });
+    expect(await screen.findByText('НЕТ СЕТИ')).toBeTruthy();
+
+    // The backend comes up where the app looks for it and requires an update; the connection
+    // flaps meanwhile, which asks the check again while no sign-in has succeeded.
+    const server = await startBackend(
+      { version: (res) => reply(res, 200, { updateRequired: true }) },
+      Number(new URL(url).port),
+    );
+    backend = server;
+    const checks = () =>
+      server.requests
+        .filter((r) => r.path === '/api/version/check')
+        .map((r) => r.headers.authorization);
+    act(() => connectivity.emit(['none']));
+    act(() => connectivity.emit(['wifi']));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(checks()).toEqual([]);
+
+    fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
+    await waitFor(() => expect(path(navigation)).toEqual(['Main', 'DownloadsTab', 'Downloads']));
+    expect(container.read(updateRequiredProvider).state).toBe(true);
+    expect(checks()).toEqual(['Bearer access-1']);
+
+    // Once the start screen is gone the check is never asked again.
+    act(() => connectivity.emit(['none']));
+    act(() => connectivity.emit(['wifi']));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(checks()).toHaveLength(1);
   });
 });

@@ -6,15 +6,13 @@ import { updateRequiredProvider } from '#/core/providers/update-required-notifie
 import { versionCheckProvider } from '#/core/providers/version-check-notifier';
 import { go } from '#/core/router/navigation';
 import { AsyncValue } from '#/core/state/async-value';
-import { useProvider, useProviderState, useWatch } from '#/core/state/hooks';
+import { useLease, useProvider, useProviderState, useWatch } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
 import { AuthStatus } from '#/features/auth/models/auth-state';
 import { authProvider } from '#/features/auth/providers/auth-notifier';
 import { DownloadStatus } from '#/features/downloads/models/download-entry';
-import {
-  downloadsProvider,
-  downloadsReadyProvider,
-} from '#/features/downloads/providers/downloads-notifier';
+import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
+import { downloadsReadyProvider } from '#/features/downloads/providers/downloads-ready-notifier';
 import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
 import { SplashLogo } from './splash-logo';
@@ -34,8 +32,9 @@ export function SplashScreen() {
   const hasDownloads = useProviderState(downloadsProvider, (list) =>
     list.some((entry) => entry.status === DownloadStatus.done),
   );
-  // The check waits for the sign-in itself, so it carries the new access token.
-  const versionCheck = useProvider(versionCheckProvider);
+  // Leased while this screen decides: the check follows every sign-in (also a "ПОВТОРИТЬ") and
+  // carries its new access token; once the screen is gone nothing asks again.
+  const versionCheck = useLease(versionCheckProvider);
   const versionLoading = useWatch(versionCheck, (v) => v.status === 'loading');
   const updateRequired = useProvider(updateRequiredProvider);
 
@@ -61,6 +60,8 @@ export function SplashScreen() {
       frame = requestAnimationFrame(() => {
         if (!mounted.current) return;
         const check = versionCheck.state;
+        // A newer check is being asked (the connection changed): its answer decides.
+        if (check.status === 'loading') return;
         if (check.status === 'data' && check.value) {
           updateRequired.set(true);
           go(navigation, '/downloads');

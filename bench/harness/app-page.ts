@@ -1,0 +1,122 @@
+/**
+ * The real web app in Chromium for the player's benchmarks: the current web build served by the
+ * reference backend, at the journeys' phone viewport, with React's commits observed through the
+ * hook React DOM reports to (the one React DevTools uses), so the app itself carries nothing for
+ * the measurement.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, phone, startBackend, type RunningServer } from '../../e2e/harness';
+
+export interface AppPage {
+  server: RunningServer;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** What the page's commit hook has counted since `startCounting`. */
+export interface CommitCounts {
+  /** Commits of the React root. */
+  commits: number;
+  /** Commits in which a component inside the bottom block of the player's controls rendered. */
+  blockCommits: number;
+  /** Commits in which a component outside that block rendered. */
+  outsideCommits: number;
+  /** Names (or host paths) of the components outside the block that rendered, for diagnosis. */
+  outsideNames: string[];
+}
+
+// Runs in the page before the app: a minimal DevTools hook. On every commit it walks the fiber
+// tree and counts the components that rendered in it: a fiber rendered when it carries the
+// PerformedWork flag and is not the very object the previous commit's tree held (a subtree React
+// skipped keeps its old fibers, with their old flags).
+const COMMIT_HOOK = `(() => {
+  const BLOCK = 'player-bottom-block';
+  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
+  const state = { counting: false, commits: 0, blockCommits: 0, outsideCommits: 0, outsideNames: [] };
+  let previous = new Set();
+  const isBlockHost = (f) => f.tag === 5 && f.memoizedProps && f.memoizedProps['data-testid'] === BLOCK;
+  const insideBlock = (fiber) => {
+    for (let f = fiber; f; f = f.return) if (isBlockHost(f)) return true;
+    // A component whose first host element is the block is the block itself.
+    let f = fiber.child;
+    while (f && f.tag !== 5) f = f.child;
+    return !!f && isBlockHost(f);
+  };
+  const name = (f) => (f.type && (f.type.displayName || f.type.name)) || 'tag' + f.tag;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const seen = new Set();
+      let block = false, outside = false;
+      const stack = [root.current];
+      while (stack.length) {
+        const f = stack.pop();
+        seen.add(f);
+        if (COMPOSITE.has(f.tag) && (f.flags & 1) && !previous.has(f)) {
+          if (insideBlock(f)) block = true;
+          else { outside = true; if (state.counting && state.outsideNames.length < 50) state.outsideNames.push(name(f)); }
+        }
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+      previous = seen;
+      if (!state.counting) return;
+      state.commits++;
+      if (block) state.blockCommits++;
+      if (outside) state.outsideCommits++;
+    },
+  };
+  window.__commitCounts = state;
+})();`;
+
+/** Opens the app at "/" in a fresh context with the commit hook (and `initScript`) installed. */
+export async function openAppPage(options: { initScript?: string } = {}): Promise<AppPage> {
+  const server = await startBackend();
+  const context = await (await launchBrowser()).newContext(phone);
+  const page = await context.newPage();
+  await page.addInitScript({ content: COMMIT_HOOK });
+  // Functions handed to page.evaluate from tsx carry esbuild's name helper.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  if (options.initScript) await page.addInitScript({ content: options.initScript });
+  await page.goto(server.url + '/');
+  return {
+    server,
+    context,
+    page,
+    async close() {
+      await context.close();
+      await server.close();
+    },
+  };
+}
+
+export function startCounting(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const s = (window as unknown as { __commitCounts: CommitCounts & { counting: boolean } })
+      .__commitCounts;
+    Object.assign(s, { counting: true, commits: 0, blockCommits: 0, outsideCommits: 0 });
+    s.outsideNames.length = 0;
+  });
+}
+
+export function stopCounting(page: Page): Promise<CommitCounts> {
+  return page.evaluate(() => {
+    const s = (window as unknown as { __commitCounts: CommitCounts & { counting: boolean } })
+      .__commitCounts;
+    s.counting = false;
+    return {
+      commits: s.commits,
+      blockCommits: s.blockCommits,
+      outsideCommits: s.outsideCommits,
+      outsideNames: [...s.outsideNames],
+    };
+  });
+}

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  type RunningServer,
+  closeBrowser,
+  launchBrowser,
+  openApp,
+  phone,
+  screenshot,
+  startBackend,
+} from './harness';
+
+after(async () => {
+  await closeBrowser();
+});
+
+async function expectCatalogue(page: Page): Promise<void> {
+  await page
+    .getByTestId('tab-movies')
+    .and(page.locator('[aria-selected="true"]'))
+    .waitFor({ timeout: 20_000 });
+  await page.waitForURL((url) => url.pathname === '/movies', { timeout: 5_000 });
+}
+
+/** Flips one bit of the first byte of the cipher text the encrypted store keeps under `key`. */
+function flipStoredByte(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (key) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zarvello-kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const values = db.transaction('values', 'readwrite').objectStore('values');
+          const get = values.get(key);
+          get.onsuccess = () => {
+            const record = get.result as { data: Uint8Array };
+            const data = new Uint8Array(record.data);
+            data[0] ^= 0x01;
+            const put = values.put({ ...record, data }, key);
+            put.onsuccess = () => {
+              db.close();
+              resolve();
+            };
+            put.onerror = () => reject(put.error);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+test('one byte of the stored access token flipped: the next start signs in and opens the catalogue', async () => {
+  const server = await startBackend();
+  try {
+    const app = await openApp(server);
+    try {
+      await expectCatalogue(app.page);
+      await flipStoredByte(app.page, 'access_token');
+      server.resetCounts();
+      const versionCheckStatus = app.page
+        .waitForResponse((r) => r.url().includes('/api/version/check'))
+        .then((r) => r.status())
+        .catch(() => -1);
+
+      await app.page.reload();
+      await expectCatalogue(app.page);
+      await screenshot(app.page, 'token-damaged-access-token-catalogue');
+      // The unreadable token counted as absent: a guest sign-in under the same device id.
+      assert.equal(server.requestCount('POST /api/auth/guest'), 1);
+      // The version check went out with the new pair after the sign-in, and passed.
+      assert.equal(server.requestCount('GET /api/version/check'), 1);
+      assert.equal(await versionCheckStatus, 200);
+
+      // Signed in, the other tabs open: the history tab shows its filled clock when selected.
+      await app.page.getByTestId('tab-history').click();
+      await app.page
+        .getByTestId('tab-history')
+        .and(app.page.locator('[aria-selected="true"]'))
+        .waitFor();
+      await screenshot(app.page, 'token-damaged-then-history-tab');
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await server.close();
+  }
+});
+
+test('two tabs started together with an expired access token and a slow renewal both sign in, no refresh token reused', async () => {
+  let clock = Date.now();
+  const server: RunningServer = await startBackend({ now: () => clock, accessTtlSeconds: 60 });
+  const context = await (await launchBrowser()).newContext(phone);
+  try {
+    // A first start signs in and stores a pair; then the access token expires.
+    const first = await context.newPage();
+    await first.goto(server.url + '/');
+    await expectCatalogue(first);
+    await first.close();
+    clock += 10 * 60_000;
+    server.resetCounts();
+    server.setFault('/api/auth/refresh', { delayMs: 1_500 });
+
+    // What each tab sends to the renewal, and how it is answered.
+    const sent: string[] = [];
+    const refused: number[] = [];
+    const checks: number[] = [];
+    const pageErrors: Error[] = [];
+    const watch = (page: Page) => {
+      page.on('pageerror', (e) => pageErrors.push(e));
+      page.on('request', (request) => {
+        if (!request.url().endsWith('/api/auth/refresh')) return;
+        const body = request.postDataJSON() as { refreshToken?: string } | null;
+        sent.push(body?.refreshToken ?? '');
+      });
+      page.on('response', (response) => {
+        if (response.url().endsWith('/api/auth/refresh') && response.status() !== 200)
+          refused.push(response.status());
+        if (response.url().includes('/api/version/check')) checks.push(response.status());
+      });
+    };
+    const tabs = await Promise.all([context.newPage(), context.newPage()]);
+    tabs.forEach(watch);
+    await Promise.all(tabs.map((page) => page.goto(server.url + '/')));
+    await Promise.all(tabs.map(expectCatalogue));
+    await screenshot(tabs[0], 'token-two-tabs-first');
+    await screenshot(tabs[1], 'token-two-tabs-second');
+
+    assert.equal(new Set(sent).size, sent.length, `a refresh token was sent twice: ${sent}`);
+    assert.deepEqual(refused, []);
+    assert.equal(server.requestCount('POST /api/auth/guest'), 0);
+    assert.equal(server.requestCount('POST /api/auth/refresh'), 1);
+    // The pair both tabs ended with works: each tab's version check went out with it and passed.
+    assert.deepEqual(checks, [200, 200]);
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+    await server.close();
+  }
+});

@@ -1,0 +1,88 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Catalogue } from '../catalogue';
+import { BenchFiles, posterSvg, screenshotSvg, sendFile } from '../media';
+import { clipsDir } from '../paths';
+import { sendError } from '../replies';
+
+export interface MediaRoutesOptions {
+  catalogue: Catalogue;
+  /** Where benchmark files are made; null when the server was not started for benchmarks. */
+  bench: BenchFiles | null;
+}
+
+function svg(reply: FastifyReply, body: string) {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(body);
+}
+
+/**
+ * Media under `/media/`, without a token: players and image views fetch these directly. Files
+ * are sent as they are (never compressed), so range requests always count bytes of the file.
+ *
+ * The file routes declare HEAD themselves: Fastify's generated HEAD routes would measure the
+ * (empty) body and overwrite the Content-Length of the file.
+ */
+export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
+  app,
+  { catalogue, bench },
+) => {
+  app.route<{ Params: { file: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/clips/:file',
+    handler: async (request, reply) => {
+      const file = request.params.file;
+      const path = join(clipsDir, file);
+      if (!/^[a-z0-9-]{1,64}\.mp4$/.test(file) || !existsSync(path)) {
+        return sendError(reply, 404, 'not_found', 'No such media file');
+      }
+      return sendFile(request, reply, path, {
+        contentType: 'video/mp4',
+        dropAfterBytes: request.dropAfterBytes,
+      });
+    },
+  });
+
+  if (bench) {
+    app.route<{ Params: { file: string } }>({
+      method: ['GET', 'HEAD'],
+      url: '/:file',
+      handler: async (request, reply) => {
+        const match = /^bench-(\d{1,4})mb\.bin$/.exec(request.params.file);
+        const megabytes = match ? Number(match[1]) : 0;
+        if (megabytes < 1 || megabytes > BenchFiles.maxMegabytes) {
+          return sendError(reply, 404, 'not_found', 'No such media file');
+        }
+        const path = await bench.file(megabytes);
+        return sendFile(request, reply, path, {
+          contentType: 'application/octet-stream',
+          dropAfterBytes: request.dropAfterBytes,
+        });
+      },
+    });
+  }
+
+  app.get<{ Params: { file: string } }>('/posters/:file', async (request, reply) => {
+    const match = /^([A-Za-z0-9_-]{1,80})\.svg$/.exec(request.params.file);
+    const caption = match ? catalogue.posterCaption(match[1]) : undefined;
+    if (!match || !caption) return sendError(reply, 404, 'not_found', 'No such poster');
+    return svg(reply, posterSvg(match[1], caption.title, caption.subtitle));
+  });
+
+  app.get<{ Params: { file: string } }>('/shots/:file', async (request, reply) => {
+    const match = /^([A-Za-z0-9_-]{1,80})-(\d{1,2})\.svg$/.exec(request.params.file);
+    if (!match) return sendError(reply, 404, 'not_found', 'No such screenshot');
+    return svg(reply, screenshotSvg(match[1], Number(match[2])));
+  });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: async (_request, reply) => sendError(reply, 404, 'not_found', 'No such media file'),
+  });
+};

@@ -1,0 +1,93 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { type Fault, FaultTable } from '../faults';
+import { pathOf } from '../replies';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by an injected fault: media routes cut the body after this many bytes. */
+    dropAfterBytes?: number;
+  }
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  route: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * What tests steer and observe in a running server: injected faults by path prefix, and the log
+ * and per-route counts of requests. It keeps every request, tokens included, so only tests and
+ * journeys ever have it; the command line never does.
+ */
+export class TestHooks {
+  readonly faults = new FaultTable();
+  private log: RecordedRequest[] = [];
+  private counts = new Map<string, number>();
+
+  record(entry: RecordedRequest): void {
+    this.log.push(entry);
+    this.counts.set(entry.route, (this.counts.get(entry.route) ?? 0) + 1);
+  }
+
+  requestCount(route: string): number {
+    return this.counts.get(route) ?? 0;
+  }
+
+  requests(): RecordedRequest[] {
+    return [...this.log];
+  }
+
+  reset(): void {
+    this.log = [];
+    this.counts = new Map();
+  }
+
+  setFault(prefix: string, fault: Fault | null): void {
+    this.faults.set(prefix, fault);
+  }
+}
+
+/**
+ * Registers the test hooks on the whole server (not encapsulated: its `onRequest` hook must see
+ * every request, and runs before the route plugins' own hooks, the token check included).
+ */
+const plugin: FastifyPluginAsync<{ hooks: TestHooks }> = async (app, { hooks }) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    const pattern = request.routeOptions.url;
+    // Catch-all routes count by the path asked for, every other route by its pattern.
+    const route = `${request.method} ${pattern && !pattern.endsWith('*') ? pattern : path}`;
+    hooks.record({
+      method: request.method,
+      url: request.url,
+      route,
+      headers: { ...request.headers },
+    });
+
+    const fault = hooks.faults.take(path);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    // Left open; forceCloseConnections ends it when the server closes.
+    if (fault.hang) return reply.hijack();
+    if (fault.status !== undefined) {
+      for (const [name, value] of Object.entries(fault.headers ?? {})) reply.header(name, value);
+      return reply
+        .code(fault.status)
+        .send(fault.body ?? { error: 'injected', message: `Injected status ${fault.status}` });
+    }
+    if (fault.dropAfterBytes !== undefined) request.dropAfterBytes = fault.dropAfterBytes;
+  });
+};
+// What fastify-plugin does: the hooks apply to the parent context, not a child of it.
+(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export const testHooksPlugin = plugin;

@@ -1,0 +1,22 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { OfflineAwareNavBar } from './offline-aware-nav-bar';
+
+const glyphs = () => screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props.name);
+
+describe('bottom bar icons', () => {
+  it.each([
+    [0, ['movie', 'magnify', 'clock-outline', 'download-outline']],
+    [1, ['movie-outline', 'magnify', 'clock-outline', 'download-outline']],
+    [2, ['movie-outline', 'magnify', 'clock', 'download-outline']],
+    [3, ['movie-outline', 'magnify', 'clock-outline', 'download']],
+  ])('with tab %i selected, only it shows its filled glyph', async (index, expected) => {
+    render(
+      <OfflineAwareNavBar currentIndex={index} online updateRequired={false} onTap={() => {}} />,
+    );
+    // The icon font settles after the first render.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(glyphs()).toEqual(expected);
+  });
+});

@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { downloadForegroundServiceProvider } from '#/core/services/download-foreground-service';
+import { useProvider, useWatch } from '#/core/state/hooks';
+import { AppColors } from '#/core/theme/palette';
+import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
+import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
+import type { StreamInfo } from '#/features/player/models/stream-info';
+import { AppIcon } from '#/shared/widgets/app-icon';
+import { ProgressRing } from '#/shared/widgets/progress-ring';
+import { useDownloadPrompts } from './download-prompts';
+
+export interface DownloadButtonProps {
+  /** The source to download. */
+  stream: StreamInfo;
+  /** The film or series the source belongs to. */
+  movieId: string;
+  /** The episode's season; null on a film's source. */
+  seasonNumber?: number | null;
+  /** The episode's number; null on a film's source. */
+  episodeNumber?: number | null;
+}
+
+/** The number in the ring: the fraction done in whole percent, without the sign (0.456 → 46). */
+export function ringPercent(progress: number): number {
+  return Math.round(progress * 100);
+}
+
+/**
+ * The download control at the end of a source card: where the download of that one source
+ * stands, and on a tap, start (keeping to one running download, and pointing to the
+ * notification permission and the battery exemption when they are missing), cancel, delete or
+ * deal with a failure. It keeps nothing of its own: the record comes from the download list at
+ * every change, and every step after a wait goes on only while the button is still on screen.
+ */
+export function DownloadButton({
+  stream,
+  movieId,
+  seasonNumber = null,
+  episodeNumber = null,
+}: DownloadButtonProps) {
+  const downloads = useProvider(downloadsProvider);
+  const service = useProvider(downloadForegroundServiceProvider);
+  const id = stream.videoSourceId;
+  const record = useWatch(
+    downloads,
+    useCallback((list: readonly DownloadEntry[]) => list.find((e) => e.videoSourceId === id), [id]),
+  );
+  const { ask, element: prompt } = useDownloadPrompts();
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onScreen = () => mounted.current;
+
+  const start = () => void downloads.startDownload(stream, movieId, seasonNumber, episodeNumber);
+
+  /** The battery question, the prompt when the exemption is missing, then the start. */
+  const checkBatteryAndStart = async () => {
+    const exempt = await service.isBatteryOptimizationIgnored();
+    if (!exempt && onScreen()) {
+      await ask({
+        kind: 'battery',
+        onOpenSettings: () => void service.openBatteryOptimizationSettings(),
+      });
+    }
+    if (onScreen()) start();
+  };
+
+  const startDownload = async () => {
+    const running = downloads.state.find(
+      (e) => e.status === DownloadStatus.downloading && e.videoSourceId !== id,
+    );
+    if (running) {
+      if (!onScreen()) return;
+      const answer = await ask({
+        kind: 'activeDownload',
+        title: running.title,
+        onCancelRunning: () => void downloads.cancel(running.videoSourceId),
+      });
+      if (answer !== 'yes' || !onScreen()) return;
+    }
+    const allowed = await service.isNotificationPermissionGranted();
+    if (!allowed && onScreen()) {
+      await ask({
+        kind: 'notifications',
+        onAllow: () => void service.requestNotificationPermission(),
+      });
+    }
+    if (!onScreen()) return;
+    await checkBatteryAndStart();
+  };
+
+  const deleteFile = async () => {
+    const answer = await ask({ kind: 'deleteFile' });
+    if (answer === 'yes' && onScreen()) void downloads.remove(id);
+  };
+
+  const showFailure = async () => {
+    if (!onScreen()) return;
+    const answer = await ask({ kind: 'failedDownload' });
+    if (answer === 'remove') void downloads.remove(id);
+    else if (answer === 'retry') await checkBatteryAndStart();
+  };
+
+  const onPress = () => {
+    switch (record?.status) {
+      case undefined:
+        void startDownload();
+        return;
+      case DownloadStatus.downloading:
+        void downloads.cancel(id);
+        return;
+      case DownloadStatus.done:
+        void deleteFile();
+        return;
+      case DownloadStatus.failed:
+        void showFailure();
+        return;
+    }
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={LABELS[record?.status ?? 'none']}
+        style={styles.area}
+        hitSlop={4}
+        testID={`download-button-${id}`}
+      >
+        <DownloadLook record={record} />
+      </Pressable>
+      {prompt}
+    </>
+  );
+}
+
+const LABELS: Record<DownloadStatus | 'none', string> = {
+  none: 'Скачать',
+  downloading: 'Отменить загрузку',
+  done: 'Удалить файл',
+  failed: 'Ошибка загрузки',
+};
+
+function DownloadLook({ record }: { record: DownloadEntry | undefined }) {
+  switch (record?.status) {
+    case undefined:
+      return (
+        <AppIcon name="download-outline" size={22} color={AppColors.dim} testID="download-icon" />
+      );
+    case DownloadStatus.done:
+      return <AppIcon name="delete-outline" size={22} color={AppColors.dim} testID="delete-icon" />;
+    case DownloadStatus.failed:
+      return (
+        <AppIcon name="download-outline" size={22} color={AppColors.error} testID="failed-icon" />
+      );
+    case DownloadStatus.downloading: {
+      const started = record.progress > 0;
+      return (
+        <ProgressRing
+          value={started ? record.progress : null}
+          size={32}
+          strokeWidth={2.5}
+          testID="download-ring"
+        >
+          {started ? <Text style={styles.percent}>{ringPercent(record.progress)}</Text> : null}
+        </ProgressRing>
+      );
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  area: { padding: 8, alignItems: 'center', justifyContent: 'center' },
+  percent: {
+    fontSize: 8,
+    lineHeight: 8,
+    fontWeight: '700',
+    color: AppColors.white,
+  },
+});

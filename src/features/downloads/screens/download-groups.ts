@@ -1,0 +1,71 @@
+import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
+
+/** The records of one title, in list order; groups come in the order of their first record. */
+export interface DownloadGroup {
+  readonly movieId: string;
+  readonly records: readonly DownloadEntry[];
+}
+
+export interface GroupedDownloads {
+  readonly groups: readonly DownloadGroup[];
+  /** Records that belong to no title, in list order. */
+  readonly others: readonly DownloadEntry[];
+}
+
+/** Splits the download list (newest first) into one group per title and the records of none. */
+export function groupDownloads(list: readonly DownloadEntry[]): GroupedDownloads {
+  const byMovie = new Map<string, DownloadEntry[]>();
+  const others: DownloadEntry[] = [];
+  for (const record of list) {
+    if (!record.movieId) {
+      others.push(record);
+      continue;
+    }
+    const group = byMovie.get(record.movieId);
+    if (group) group.push(record);
+    else byMovie.set(record.movieId, [record]);
+  }
+  return {
+    groups: [...byMovie].map(([movieId, records]) => ({ movieId, records })),
+    others,
+  };
+}
+
+/**
+ * The whole percentage of a fraction, the fraction dropped. The tiny allowance keeps a binary
+ * rounding error from showing one less (0.29 × 100 is 28.999…).
+ */
+export function wholePercent(progress: number): number {
+  return Math.floor(progress * 100 + 1e-9);
+}
+
+/** The percentage text of a running download: "45%", or "..." while nothing has arrived. */
+export function progressText(progress: number): string {
+  return progress > 0 ? `${wholePercent(progress)}%` : '...';
+}
+
+/** What the status line of a title's card says about its downloads. */
+export type CardStatus =
+  | { readonly kind: 'downloading'; readonly text: string; readonly progress: number }
+  | { readonly kind: 'failed'; readonly text: 'ОШИБКА' }
+  | { readonly kind: 'done'; readonly text: string };
+
+/**
+ * A running download wins (the first one's progress), then a failure, then the number of
+ * finished sources.
+ */
+export function cardStatus(records: readonly DownloadEntry[]): CardStatus {
+  const downloading = records.find((r) => r.status === DownloadStatus.downloading);
+  if (downloading) {
+    return {
+      kind: 'downloading',
+      text: progressText(downloading.progress),
+      progress: downloading.progress,
+    };
+  }
+  if (records.some((r) => r.status === DownloadStatus.failed)) {
+    return { kind: 'failed', text: 'ОШИБКА' };
+  }
+  const done = records.filter((r) => r.status === DownloadStatus.done).length;
+  return { kind: 'done', text: `${done} ИСТ.` };
+}

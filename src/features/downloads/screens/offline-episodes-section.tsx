@@ -1,0 +1,111 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
+import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
+import { AppIcon, type AppIconName } from '#/shared/widgets/app-icon';
+import { EpisodeStatusLine, recordStream } from './episode-status-line';
+import { useOfflineActions } from './use-offline-actions';
+
+/** The button of a tile by its record's status: delete at once, retry, or cancel. */
+const TILE_BUTTONS: Record<
+  DownloadEntry['status'],
+  { icon: AppIconName; color: string; label: string }
+> = {
+  done: { icon: 'delete-outline', color: AppColors.dim, label: 'Удалить файл' },
+  failed: { icon: 'refresh', color: AppColors.accent, label: 'Повторить загрузку' },
+  downloading: { icon: 'close', color: AppColors.dim, label: 'Отменить загрузку' },
+};
+
+/** One downloaded episode that has no season to go under. */
+export function EpisodeTile({ record }: { record: DownloadEntry }) {
+  const actions = useOfflineActions();
+  const done = record.status === DownloadStatus.done;
+  const button = TILE_BUTTONS[record.status];
+  const press = () => {
+    const id = record.videoSourceId;
+    if (record.status === DownloadStatus.done) actions.remove(id);
+    else if (record.status === DownloadStatus.failed) actions.retry(id);
+    else actions.cancel(id);
+  };
+
+  return (
+    <View style={styles.card} testID={`episode-tile-${record.videoSourceId}`}>
+      <Pressable
+        style={styles.cardBody}
+        onPress={done ? () => actions.play(recordStream(record)) : undefined}
+        disabled={!done}
+        role="button"
+        aria-label={record.title}
+      >
+        <View style={styles.icon}>
+          <AppIcon
+            name={done ? 'play' : 'download-outline'}
+            size={28}
+            color={done ? AppColors.accent : AppColors.dim}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {record.title}
+          </Text>
+          <EpisodeStatusLine record={record} />
+        </View>
+      </Pressable>
+      <Pressable style={styles.action} onPress={press} role="button" aria-label={button.label}>
+        <AppIcon name={button.icon} size={20} color={button.color} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Every downloaded episode in list order, for a series whose records name no season. */
+export function OfflineEpisodesSection({ records }: { records: readonly DownloadEntry[] }) {
+  if (records.length === 0) {
+    return <Text style={styles.empty}>Нет скачанных серий</Text>;
+  }
+  return (
+    <View style={styles.list}>
+      {records.map((record) => (
+        <EpisodeTile key={record.videoSourceId} record={record} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.surface,
+    borderRadius: 4,
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  cardBody: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  icon: { paddingLeft: 16 },
+  texts: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  title: {
+    ...font('barlowCondensed', 700),
+    fontSize: 14,
+    lineHeight: 17,
+    color: AppColors.white,
+  },
+  action: {
+    width: 48,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
+  list: { paddingTop: 4 },
+  empty: {
+    ...font('barlow'),
+    fontSize: 14,
+    lineHeight: 20,
+    color: AppColors.dim,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+});

@@ -1,0 +1,216 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
+import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
+import { AppIcon } from '#/shared/widgets/app-icon';
+import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
+import { groupEpisodes } from './episode-grouping';
+import { EpisodeStatusLine, PercentRing, recordStream } from './episode-status-line';
+import { OfflineEpisodesSection } from './offline-episodes-section';
+import { useOfflineActions } from './use-offline-actions';
+
+/** No season chosen yet: the smallest one is shown. */
+const NONE = -1;
+
+function SeasonTabs({
+  seasons,
+  selected,
+  onSelect,
+}: {
+  seasons: readonly number[];
+  selected: number;
+  onSelect: (season: number) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.tabs}
+      role="tablist"
+    >
+      {seasons.map((season) => {
+        const isSelected = season === selected;
+        return (
+          <Pressable
+            key={season}
+            onPress={() => onSelect(season)}
+            role="tab"
+            aria-selected={isSelected}
+            style={[styles.tab, isSelected && styles.tabSelected]}
+          >
+            <Text style={isSelected ? styles.tabLabelSelected : styles.tabLabel}>
+              СЕЗОН {season}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export interface OfflineEpisodeCardProps {
+  record: DownloadEntry;
+  episodeNumber: number;
+  episodeTitle: string;
+}
+
+/** A downloaded episode under its season: plays when finished; deletes after asking, retries. */
+export function OfflineEpisodeCard({
+  record,
+  episodeNumber,
+  episodeTitle,
+}: OfflineEpisodeCardProps) {
+  const actions = useOfflineActions();
+  const prompt = useDeletePrompt();
+  const done = record.status === DownloadStatus.done;
+
+  const confirmDelete = async (videoSourceId: string) => {
+    if (await prompt.ask(DELETE_FILE_PROMPT)) actions.remove(videoSourceId);
+  };
+
+  let action;
+  switch (record.status) {
+    case DownloadStatus.downloading:
+      action = (
+        <View style={styles.action}>
+          <PercentRing progress={record.progress} size={24} digitSize={7} />
+        </View>
+      );
+      break;
+    case DownloadStatus.done:
+      action = (
+        <Pressable
+          style={styles.action}
+          onPress={() => void confirmDelete(record.videoSourceId)}
+          role="button"
+          aria-label="Удалить файл"
+        >
+          <AppIcon name="delete-outline" size={24} color={AppColors.dim} />
+        </Pressable>
+      );
+      break;
+    default:
+      action = (
+        <Pressable
+          style={styles.action}
+          onPress={() => actions.retry(record.videoSourceId)}
+          role="button"
+          aria-label="Повторить загрузку"
+        >
+          <AppIcon name="refresh" size={22} color={AppColors.accent} />
+        </Pressable>
+      );
+  }
+
+  return (
+    <View style={styles.card} testID={`offline-episode-${record.videoSourceId}`}>
+      <Pressable
+        style={styles.cardBody}
+        onPress={done ? () => actions.play(recordStream(record)) : undefined}
+        disabled={!done}
+        role="button"
+        aria-label={episodeTitle}
+      >
+        <View style={styles.numberColumn}>
+          <Text style={styles.number}>{episodeNumber}</Text>
+        </View>
+        <View style={styles.rule} />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {episodeTitle}
+          </Text>
+          <EpisodeStatusLine record={record} />
+        </View>
+      </Pressable>
+      {action}
+      {prompt.dialog}
+    </View>
+  );
+}
+
+/**
+ * The downloaded episodes of a series by season, under season tabs. Without any record that can
+ * be placed in a season, the flat list of all records takes its place.
+ */
+export function OfflineSeriesSection({ records }: { records: readonly DownloadEntry[] }) {
+  const [selected, setSelected] = useState(NONE);
+  const groups = groupEpisodes(records);
+  const seasons = groups.map((g) => g.seasonNumber);
+  // The first season until one is chosen, and again when the chosen one has nothing left.
+  if (seasons.length > 0 && !seasons.includes(selected)) setSelected(seasons[0]);
+  if (groups.length === 0) return <OfflineEpisodesSection records={records} />;
+
+  const group = groups.find((g) => g.seasonNumber === selected) ?? groups[0];
+  return (
+    <View testID="offline-series">
+      <SeasonTabs seasons={seasons} selected={group.seasonNumber} onSelect={setSelected} />
+      <View style={styles.divider} />
+      <View style={styles.episodes}>
+        {group.items.map((item) => (
+          <OfflineEpisodeCard
+            key={item.record.videoSourceId}
+            record={item.record}
+            episodeNumber={item.episodeNumber}
+            episodeTitle={item.episodeTitle}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.surface,
+    borderRadius: 4,
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  cardBody: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  texts: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  title: {
+    ...font('barlowCondensed', 700),
+    fontSize: 14,
+    lineHeight: 17,
+    color: AppColors.white,
+  },
+  action: {
+    width: 48,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
+  tabs: { paddingHorizontal: 16 },
+  tab: {
+    height: 44,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderBottomWidth: 3,
+    borderBottomColor: AppColors.transparent,
+  },
+  tabSelected: { borderBottomColor: AppColors.accent },
+  tabLabelSelected: {
+    ...font('bebasNeue'),
+    fontSize: 16,
+    lineHeight: 20,
+    letterSpacing: 1,
+    color: AppColors.white,
+  },
+  tabLabel: { ...font('barlow'), fontSize: 14, lineHeight: 20, color: AppColors.dim },
+  divider: { height: 1, backgroundColor: AppColors.divider },
+  episodes: { paddingTop: 12 },
+  numberColumn: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  number: {
+    ...font('bebasNeue'),
+    fontSize: 36,
+    lineHeight: 40,
+    color: AppColors.accent,
+  },
+  rule: { width: 1, height: 40, backgroundColor: AppColors.divider },
+});

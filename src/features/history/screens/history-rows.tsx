@@ -1,0 +1,216 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { push } from '#/core/router/navigation';
+import { useProvider } from '#/core/state/hooks';
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
+import type { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
+import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
+import { StreamInfo } from '#/features/player/models/stream-info';
+import { AppIcon } from '#/shared/widgets/app-icon';
+import { formatHistoryDate, formatHistoryTime, progressFraction } from './history-sections';
+
+export const POSTER_WIDTH = 56;
+export const POSTER_HEIGHT = 84;
+
+/** "label · language", or null when the source has neither. */
+function sourceLine(entry: WatchHistoryEntry): string | null {
+  const parts = [entry.label, entry.translationLanguage].filter((p): p is string => !!p);
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+/** A box in the poster's place with a film icon. */
+export function PosterPlaceholder() {
+  return (
+    <View style={styles.placeholder} testID="history-poster-placeholder">
+      <AppIcon name="movie-outline" size={24} color={AppColors.muted} />
+    </View>
+  );
+}
+
+/** The poster, 56 by 84, or the placeholder without an address or when it fails. */
+export function HistoryPoster({ uri }: { uri?: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!uri || failed === uri) return <PosterPlaceholder />;
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.poster}
+      contentFit="cover"
+      cachePolicy="disk"
+      transition={0}
+      onError={() => setFailed(uri)}
+      accessibilityIgnoresInvertColors
+      testID="history-poster"
+    />
+  );
+}
+
+/** The thin progress line of a row. */
+function ProgressLine({ entry }: { entry: WatchHistoryEntry }) {
+  const share = progressFraction(entry);
+  return (
+    <View style={styles.track}>
+      <View style={[styles.filled, { width: `${share * 100}%` }]} />
+    </View>
+  );
+}
+
+/** Position, " / length" when the length is known, and the date at the right end. */
+function TimesRow({ entry, dateSize }: { entry: WatchHistoryEntry; dateSize: number }) {
+  return (
+    <View style={styles.timesRow}>
+      <Text style={styles.times} numberOfLines={1}>
+        <Text style={styles.position}>{formatHistoryTime(entry.progressSeconds)}</Text>
+        {entry.durationSeconds >= 1 ? (
+          <Text style={styles.length}>{` / ${formatHistoryTime(entry.durationSeconds)}`}</Text>
+        ) : null}
+      </Text>
+      <Text style={[styles.date, { fontSize: dateSize }]}>
+        {formatHistoryDate(entry.updatedAt)}
+      </Text>
+    </View>
+  );
+}
+
+/** Swiping the row from right to left slides it away over red and removes the entry. */
+function SwipeToRemove({ entry, children }: { entry: WatchHistoryEntry; children: ReactNode }) {
+  const history = useProvider(watchHistoryProvider);
+  const [width, setWidth] = useState(0);
+  return (
+    <View onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      <ReanimatedSwipeable
+        friction={1}
+        overshootRight={false}
+        rightThreshold={Math.max(40, width * 0.4)}
+        renderRightActions={() => (
+          <View style={[styles.dismissed, { width }]}>
+            <AppIcon name="delete" size={24} color={AppColors.white} />
+          </View>
+        )}
+        onSwipeableWillOpen={() => void history.remove(entry.videoSourceId)}
+      >
+        {children}
+      </ReanimatedSwipeable>
+    </View>
+  );
+}
+
+function usePlay(entry: WatchHistoryEntry, withSeries: boolean) {
+  const navigation = useNavigation();
+  return () =>
+    push(
+      navigation,
+      '/player',
+      new StreamInfo({
+        videoSourceId: entry.videoSourceId,
+        title: entry.title,
+        label: entry.label,
+        translationLanguage: entry.translationLanguage,
+        posterUrl: entry.posterUrl,
+        movieTitle: withSeries ? entry.movieTitle : undefined,
+      }),
+    );
+}
+
+/** A film row: poster, title, source, progress, times and date. */
+export function HistoryItem({ entry }: { entry: WatchHistoryEntry }) {
+  const play = usePlay(entry, false);
+  const line = sourceLine(entry);
+  return (
+    <SwipeToRemove entry={entry}>
+      <Pressable
+        role="button"
+        onPress={play}
+        style={styles.filmRow}
+        testID={`history-row-${entry.videoSourceId}`}
+      >
+        <HistoryPoster uri={entry.posterUrl} />
+        <View style={styles.column}>
+          <Text style={styles.filmTitle} numberOfLines={1}>
+            {entry.title}
+          </Text>
+          {line ? <Text style={styles.filmLine}>{line}</Text> : null}
+          <ProgressLine entry={entry} />
+          <TimesRow entry={entry} dateSize={11} />
+        </View>
+      </Pressable>
+    </SwipeToRemove>
+  );
+}
+
+/** An episode row inside a season block: no poster. */
+export function EpisodeHistoryRow({ entry }: { entry: WatchHistoryEntry }) {
+  const play = usePlay(entry, true);
+  const line = sourceLine(entry);
+  return (
+    <SwipeToRemove entry={entry}>
+      <Pressable
+        role="button"
+        onPress={play}
+        style={styles.episodeRow}
+        testID={`history-row-${entry.videoSourceId}`}
+      >
+        <Text style={styles.episodeTitle} numberOfLines={1}>
+          {entry.title}
+        </Text>
+        {line ? <Text style={styles.episodeLine}>{line}</Text> : null}
+        <ProgressLine entry={entry} />
+        <TimesRow entry={entry} dateSize={10} />
+      </Pressable>
+    </SwipeToRemove>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: {
+    width: POSTER_WIDTH,
+    height: POSTER_HEIGHT,
+    borderRadius: 4,
+    backgroundColor: AppColors.raised,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  poster: { width: POSTER_WIDTH, height: POSTER_HEIGHT, borderRadius: 4 },
+  filmRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: AppColors.scaffoldBackground,
+  },
+  column: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  filmTitle: { ...font('barlowCondensed', 600), fontSize: 15, color: AppColors.white },
+  filmLine: { ...font('barlow'), fontSize: 12, color: AppColors.muted, marginTop: 2 },
+  episodeRow: {
+    paddingLeft: 32,
+    paddingRight: 16,
+    paddingVertical: 8,
+    backgroundColor: AppColors.scaffoldBackground,
+  },
+  episodeTitle: { ...font('barlowCondensed', 600), fontSize: 13, color: AppColors.muted },
+  episodeLine: { ...font('barlow'), fontSize: 11, color: AppColors.muted, marginTop: 2 },
+  track: {
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: AppColors.raised,
+    overflow: 'hidden',
+    marginTop: 6,
+  },
+  filled: { height: '100%', backgroundColor: AppColors.accent },
+  timesRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  times: { flex: 1 },
+  position: { ...font('barlowCondensed'), fontSize: 11, color: AppColors.accent },
+  length: { ...font('barlowCondensed'), fontSize: 11, color: AppColors.muted },
+  date: { ...font('barlow'), color: AppColors.muted, marginLeft: 8 },
+  dismissed: {
+    backgroundColor: AppColors.error,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 24,
+  },
+});

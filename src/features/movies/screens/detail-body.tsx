@@ -1,0 +1,121 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
+
+import { AppText } from '#/core/theme/app-text';
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
+import type { MovieDetail } from '#/features/movies/models/movie-detail';
+import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
+import { DetailHeader, useCollapsingHeader } from '#/shared/widgets/detail/detail-header';
+import { DetailSection } from '#/shared/widgets/detail/detail-section';
+import { ExpandableDescription } from '#/shared/widgets/detail/expandable-description';
+import { InfoSection } from '#/shared/widgets/detail/info-section';
+import { ScreenshotList } from '#/shared/widgets/detail/screenshot-list';
+import { usePullToRefresh } from '#/shared/widgets/pull-to-refresh';
+import { SeasonsSection } from './seasons-section';
+import { VideoSourceCard } from './video-source-card';
+
+export interface DetailBodyProps {
+  movie: MovieDetail;
+  /** "poster-" + the title's id. */
+  sharedTag: string;
+  /** Whether a refresh is running (its spinner shows while it is). */
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/**
+ * A loaded title: the collapsing header over one scrolling list of its sections, the film's
+ * sources (built as they scroll into view) or the series' seasons, pulled from the top to
+ * refresh. The sections above the sources and the seasons stay mounted however far the list
+ * scrolls, so the expanded texts and the chosen season tab keep their state.
+ */
+export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBodyProps) {
+  const navigation = useNavigation();
+  const { listRef, scrollY, contentTop } = useCollapsingHeader<Animated.FlatList<VideoSourceDto>>();
+  const ptr = usePullToRefresh({ refreshing, onRefresh });
+  const description = movie.description ? movie.description : null;
+
+  const sections = (
+    <View>
+      <View style={{ height: contentTop }} />
+      <DetailSection title="О ФИЛЬМЕ" testID="section-about">
+        <InfoSection movie={movie} />
+      </DetailSection>
+      {description ? (
+        <DetailSection title="ОПИСАНИЕ" testID="section-description">
+          <ExpandableDescription text={description} />
+        </DetailSection>
+      ) : null}
+      {movie.screenshots.length > 0 ? (
+        <DetailSection title="СКРИНШОТЫ" inset={false} testID="section-screenshots">
+          <ScreenshotList screenshots={movie.screenshots} />
+        </DetailSection>
+      ) : null}
+      <DetailSection title={movie.isMovie ? 'СМОТРЕТЬ' : 'СЕЗОНЫ'} testID="section-watch">
+        {movie.isMovie ? null : <SeasonsSection movie={movie} />}
+      </DetailSection>
+    </View>
+  );
+
+  return (
+    <GestureDetector gesture={ptr.gesture}>
+      <View style={styles.body} testID="detail-body">
+        <DetailHeader
+          movie={movie}
+          sharedTag={sharedTag}
+          scrollY={scrollY}
+          onBack={() => navigation.goBack()}
+        >
+          <Animated.FlatList
+            ref={listRef}
+            data={movie.isMovie ? movie.videoSources : EMPTY}
+            keyExtractor={(source) => source.id}
+            renderItem={({ item }) => (
+              <View style={styles.sourceItem}>
+                <VideoSourceCard source={item} movie={movie} />
+              </View>
+            )}
+            ItemSeparatorComponent={SourceGap}
+            ListHeaderComponent={sections}
+            ListEmptyComponent={
+              movie.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
+            }
+            ListFooterComponent={<View style={styles.end} />}
+            initialNumToRender={6}
+            onScroll={ptr.onScroll}
+            scrollEventThrottle={16}
+            refreshControl={ptr.refreshControl}
+            alwaysBounceVertical
+            style={[styles.list, ptr.scrollStyle]}
+            testID="detail-list"
+          />
+        </DetailHeader>
+        {ptr.indicator}
+      </View>
+    </GestureDetector>
+  );
+}
+
+const EMPTY: readonly VideoSourceDto[] = [];
+
+function SourceGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
+  list: { flex: 1 },
+  sourceItem: { paddingHorizontal: 16 },
+  gap: { height: 8 },
+  noVideo: {
+    ...font('barlow'),
+    paddingHorizontal: 16,
+    fontSize: 14,
+    lineHeight: 20,
+    color: AppColors.dim,
+  },
+  end: { height: 32 },
+});

@@ -1,0 +1,240 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import type { Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '#/core/theme/app-text';
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
+import { DownloadButton } from '#/features/downloads/screens/download-button';
+import type { EpisodeDto } from '#/features/movies/models/episode-dto';
+import type { TranslationDto } from '#/features/movies/models/translation-dto';
+import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
+import { StreamInfo } from '#/features/player/models/stream-info';
+import { ExpandableText } from '#/shared/widgets/expandable-text';
+import { SectionHeading } from '#/shared/widgets/section-heading';
+import { sourceLines } from './source-lines';
+import { SourceCardFrame } from './video-source-card';
+
+/** What an episode card and its sheet are given. */
+export interface EpisodeProps {
+  episode: EpisodeDto;
+  seasonNumber: number;
+  /** The series' translations. */
+  translations: readonly TranslationDto[];
+  /** The series' poster, or "" when it has none. */
+  posterUrl: string;
+  seriesId: string;
+  seriesTitle: string;
+}
+
+const SNAP_POINTS = ['40%', '65%', '92%'];
+/** Opens at the middle snap point, 65 % of the screen. */
+const OPENING_SNAP = 1;
+
+/** "С1 Е3 Пилот": an episode's heading, the title of its streams and downloads. */
+export function episodeHeading(seasonNumber: number, episodeNumber: number, title: string) {
+  return `С${seasonNumber} Е${episodeNumber} ${title}`;
+}
+
+export interface EpisodeBottomSheetProps extends EpisodeProps {
+  ref: Ref<BottomSheetModal>;
+  /** A source was chosen: the sheet should close with it. */
+  onChoose: (stream: StreamInfo) => void;
+  /** The sheet has closed, whichever way. */
+  onClosed: () => void;
+}
+
+/**
+ * An episode's sheet: its heading, description and sources. It opens at 65 % of the screen and
+ * drags between 40 % and 92 %; scrolling its content up enlarges it first. A tap outside or a
+ * drag down closes it without a choice.
+ */
+export function EpisodeBottomSheet({
+  ref,
+  onChoose,
+  onClosed,
+  ...episodeProps
+}: EpisodeBottomSheetProps) {
+  const { episode, seasonNumber } = episodeProps;
+  const sources = episode.videoSources ?? [];
+  const description = episode.description ? episode.description : null;
+  return (
+    <BottomSheetModal
+      ref={ref}
+      snapPoints={SNAP_POINTS}
+      index={OPENING_SNAP}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      enableOverDrag={false}
+      onDismiss={onClosed}
+      backdropComponent={Backdrop}
+      backgroundStyle={styles.panel}
+      handleComponent={Handle}
+      accessibilityLabel={`С${seasonNumber} Е${episode.episodeNumber}`}
+    >
+      <BottomSheetScrollView contentContainerStyle={styles.content} testID="episode-sheet">
+        <AppText style={styles.overline}>{`С${seasonNumber} Е${episode.episodeNumber}`}</AppText>
+        <AppText style={styles.title}>{episode.title}</AppText>
+        {description ? <ExpandableEpisodeDescription text={description} /> : null}
+        <SectionHeading text="СМОТРЕТЬ" style={styles.heading} />
+        {sources.length === 0 ? (
+          <AppText style={styles.noVideo}>ВИДЕО НЕДОСТУПНО</AppText>
+        ) : (
+          <View style={styles.sources}>
+            {sources.map((source) => (
+              <EpisodeVideoSourceCard
+                key={source.id}
+                source={source}
+                translations={episodeProps.translations}
+                heading={episodeHeading(seasonNumber, episode.episodeNumber, episode.title)}
+                posterUrl={episodeProps.posterUrl}
+                seriesId={episodeProps.seriesId}
+                seriesTitle={episodeProps.seriesTitle}
+                seasonNumber={seasonNumber}
+                episodeNumber={episode.episodeNumber}
+                onChoose={onChoose}
+              />
+            ))}
+          </View>
+        )}
+      </BottomSheetScrollView>
+    </BottomSheetModal>
+  );
+}
+
+/** The episode's description, three lines until "ЧИТАТЬ ДАЛЕЕ". */
+function ExpandableEpisodeDescription({ text }: { text: string }) {
+  return (
+    <View style={styles.description}>
+      <ExpandableText
+        text={text}
+        lines={3}
+        textStyle={styles.descriptionText}
+        buttonStyle={styles.descriptionButton}
+        expandLabel="ЧИТАТЬ ДАЛЕЕ"
+        collapseLabel="СВЕРНУТЬ"
+        testID="episode-description"
+      />
+    </View>
+  );
+}
+
+/** What the player and a download get from an episode's source. */
+export function episodeStreamInfo(args: {
+  source: VideoSourceDto;
+  translations: readonly TranslationDto[];
+  heading: string;
+  posterUrl: string;
+  seriesTitle: string;
+}): StreamInfo {
+  const { translation } = sourceLines(args.source, args.translations);
+  return new StreamInfo({
+    videoSourceId: args.source.id,
+    title: args.heading,
+    label: args.source.label,
+    translationLanguage: translation?.language,
+    posterUrl: args.posterUrl,
+    movieTitle: args.seriesTitle,
+  });
+}
+
+function EpisodeVideoSourceCard(props: {
+  source: VideoSourceDto;
+  translations: readonly TranslationDto[];
+  heading: string;
+  posterUrl: string;
+  seriesId: string;
+  seriesTitle: string;
+  seasonNumber: number;
+  episodeNumber: number;
+  onChoose: (stream: StreamInfo) => void;
+}) {
+  const stream = episodeStreamInfo(props);
+  return (
+    <SourceCardFrame
+      lines={sourceLines(props.source, props.translations)}
+      color={AppColors.raised}
+      onPress={() => props.onChoose(stream)}
+      testID={`episode-source-${props.source.id}`}
+      trailing={
+        <DownloadButton
+          stream={stream}
+          movieId={props.seriesId}
+          seasonNumber={props.seasonNumber}
+          episodeNumber={props.episodeNumber}
+        />
+      }
+    />
+  );
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      opacity={0.54}
+    />
+  );
+}
+
+function Handle() {
+  return (
+    <View style={styles.handleArea}>
+      <View style={styles.handle} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 12 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.dim },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  overline: {
+    ...font('bebasNeue'),
+    fontSize: 14,
+    lineHeight: 18,
+    letterSpacing: 2,
+    color: AppColors.dim,
+  },
+  title: {
+    ...font('bebasNeue'),
+    marginTop: 2,
+    fontSize: 24,
+    lineHeight: 28,
+    letterSpacing: 1,
+    color: AppColors.white,
+  },
+  description: { marginTop: 8 },
+  descriptionText: { ...font('barlow'), fontSize: 13, lineHeight: 19.5, color: AppColors.muted },
+  descriptionButton: {
+    ...font('barlowCondensed', 700),
+    fontSize: 12,
+    lineHeight: 16,
+    letterSpacing: 1,
+    color: AppColors.accent,
+  },
+  heading: { marginTop: 20, marginBottom: 12 },
+  sources: { gap: 8 },
+  noVideo: {
+    ...font('bebasNeue'),
+    paddingVertical: 16,
+    textAlign: 'center',
+    fontSize: 18,
+    lineHeight: 22,
+    letterSpacing: 2,
+    color: AppColors.dim,
+  },
+});

@@ -1,0 +1,123 @@
+import { useNavigation } from '@react-navigation/native';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useEffect, useRef } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeEventSubscription,
+} from 'react-native';
+
+import { AppText } from '#/core/theme/app-text';
+import { push } from '#/core/router/navigation';
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
+import type { EpisodeDto } from '#/features/movies/models/episode-dto';
+import type { StreamInfo } from '#/features/player/models/stream-info';
+import { AppIcon } from '#/shared/widgets/app-icon';
+import { EpisodeBottomSheet, type EpisodeProps } from './episode-bottom-sheet';
+
+/** "45 мин · 2020-01-01": the duration and the air date present, "" with neither. */
+export function episodeSubtitle(episode: EpisodeDto): string {
+  const parts: string[] = [];
+  if (episode.durationMinutes != null) parts.push(`${episode.durationMinutes} мин`);
+  if (episode.airDate != null) parts.push(episode.airDate);
+  return parts.join(' · ');
+}
+
+/**
+ * One episode of the selected season. Tapping it opens the episode's sheet; a source chosen
+ * there opens the player once the sheet has closed, if the card is still on screen.
+ */
+export function EpisodeCard(props: EpisodeProps) {
+  const { episode } = props;
+  const navigation = useNavigation();
+  const sheet = useRef<BottomSheetModal>(null);
+  const chosen = useRef<StreamInfo | null>(null);
+  // While the sheet is open, the system back action closes it (as a tap outside does).
+  const backAction = useRef<NativeEventSubscription | null>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      backAction.current?.remove();
+    };
+  }, []);
+
+  const subtitle = episodeSubtitle(episode);
+
+  const open = () => {
+    chosen.current = null;
+    backAction.current?.remove();
+    backAction.current = BackHandler.addEventListener('hardwareBackPress', () => {
+      sheet.current?.dismiss();
+      return true;
+    });
+    sheet.current?.present();
+  };
+  const onChoose = (stream: StreamInfo) => {
+    chosen.current = stream;
+    sheet.current?.dismiss();
+  };
+  const onClosed = () => {
+    backAction.current?.remove();
+    backAction.current = null;
+    const stream = chosen.current;
+    chosen.current = null;
+    if (stream && mounted.current) push(navigation, '/player', stream);
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={`Серия ${episode.episodeNumber}. ${episode.title}`}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        testID={`episode-card-${episode.id}`}
+      >
+        <AppText style={styles.number}>{episode.episodeNumber}</AppText>
+        <View style={styles.line} />
+        <View style={styles.texts}>
+          <AppText style={styles.title} numberOfLines={1}>
+            {episode.title}
+          </AppText>
+          {subtitle ? <AppText style={styles.subtitle}>{subtitle}</AppText> : null}
+        </View>
+        <AppIcon name="play" size={24} color={AppColors.accent} />
+      </Pressable>
+      <EpisodeBottomSheet ref={sheet} {...props} onChoose={onChoose} onClosed={onClosed} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.surface,
+    borderRadius: 4,
+    paddingRight: 16,
+  },
+  pressed: { opacity: 0.85 },
+  number: {
+    ...font('bebasNeue'),
+    width: 44,
+    textAlign: 'center',
+    fontSize: 36,
+    lineHeight: 40,
+    color: AppColors.accent,
+  },
+  line: { width: 1, height: 40, backgroundColor: AppColors.divider },
+  texts: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  title: {
+    ...font('barlowCondensed', 700),
+    fontSize: 14,
+    lineHeight: 18,
+    color: AppColors.white,
+  },
+  subtitle: { ...font('barlow'), fontSize: 12, lineHeight: 16, color: AppColors.muted },
+});

@@ -1,0 +1,217 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import {
+  gate,
+  reply,
+  startTestServer,
+  type TestServer,
+} from '#/core/network/testing/http-test-server';
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { EpisodeDto } from '#/features/movies/models/episode-dto';
+import { StreamInfo } from '#/features/player/models/stream-info';
+import { focusedRoutePath, renderApp } from '#/test-utils/render';
+import { episodeJson, seasonRef, source, titleJson } from './detail-fixtures';
+import { episodeSubtitle } from './episode-card';
+
+let server: TestServer;
+let series: Record<string, unknown>;
+/** Season answers by number; a season missing here answers 404. */
+let seasons: Map<number, unknown>;
+/** Season answers held back by number until opened. */
+let held: Map<number, ReturnType<typeof gate>>;
+
+beforeEach(async () => {
+  seasons = new Map();
+  held = new Map();
+  series = titleJson('m101', {
+    title: 'Станция «Полярная»',
+    type: 'Series',
+    seasons: [seasonRef(1), seasonRef(2), seasonRef(3)],
+  });
+  server = await startTestServer(async (req, res) => {
+    if (req.path === '/api/movies/m101') return reply(res, 200, series);
+    const n = Number(/^\/api\/movies\/m101\/seasons\/(\d+)$/.exec(req.path)?.[1]);
+    await held.get(n)?.promise;
+    const season = seasons.get(n);
+    if (season === undefined) reply(res, 404, { error: 'not_found' });
+    else reply(res, 200, season);
+  });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const season = (n: number, episodes: unknown[] | null) => ({ ...seasonRef(n), episodes });
+
+async function open() {
+  const view = await renderApp({
+    initialState: {
+      routes: [
+        {
+          name: 'Main',
+          state: {
+            routes: [
+              {
+                name: 'MoviesTab',
+                state: {
+                  index: 1,
+                  routes: [{ name: 'Movies' }, { name: 'MovieDetail', params: { id: 'm101' } }],
+                },
+              },
+            ],
+          },
+        },
+      ],
+    },
+    platform: { apiBaseUrl: server.url },
+  });
+  await screen.findByText('СЕЗОНЫ');
+  return { ...view, path: () => focusedRoutePath(view.navigation.getRootState() as never) };
+}
+
+const seasonRequests = () =>
+  server.requests
+    .filter((r) => r.path.includes('/seasons/'))
+    .map((r) => Number(r.path.split('/').pop()));
+const tab = (n: number) => screen.getByTestId(`season-tab-СЕЗОН ${n}`);
+const selected = () =>
+  [1, 2, 3, 4]
+    .filter(
+      (n) => screen.queryByTestId(`season-tab-СЕЗОН ${n}`)?.props.accessibilityState?.selected,
+    )
+    .map((n) => `СЕЗОН ${n}`);
+
+describe('seasons', () => {
+  it('highlights the first tab and asks for its season, whatever its number', async () => {
+    series = { ...series, seasons: [seasonRef(2), seasonRef(3)] };
+    seasons.set(2, season(2, [episodeJson(1)]));
+    await open();
+    expect(selected()).toEqual(['СЕЗОН 2']);
+    expect(await screen.findByText('Серия 1')).toBeTruthy();
+    expect(seasonRequests()).toEqual([2]);
+    expect(screen.queryByText('СМОТРЕТЬ')).toBeNull();
+  });
+
+  it('sends nothing for a tap on the highlighted tab; another tab moves the highlight at once', async () => {
+    seasons.set(1, season(1, [episodeJson(1)]));
+    seasons.set(2, season(2, [episodeJson(1, { id: 'e2-1', title: 'Вторая' })]));
+    await open();
+    await screen.findByText('Серия 1');
+    fireEvent.press(tab(1));
+    expect(seasonRequests()).toEqual([1]);
+    expect(screen.getByText('Серия 1')).toBeTruthy();
+
+    held.set(2, gate());
+    fireEvent.press(tab(2));
+    expect(selected()).toEqual(['СЕЗОН 2']);
+    expect(screen.getByTestId('episodes-loading')).toBeTruthy();
+    act(() => held.get(2)!.open());
+    expect(await screen.findByText('Вторая')).toBeTruthy();
+    expect(seasonRequests()).toEqual([1, 2]);
+  });
+
+  it('shows the highlighted tab’s season when an earlier answer arrives late', async () => {
+    seasons.set(1, season(1, [episodeJson(1, { title: 'Первая' })]));
+    seasons.set(3, season(3, [episodeJson(1, { id: 'e3-1', title: 'Третья' })]));
+    held.set(1, gate());
+    await open();
+    await waitFor(() => expect(seasonRequests()).toEqual([1]));
+    fireEvent.press(tab(3));
+    expect(await screen.findByText('Третья')).toBeTruthy();
+    await act(async () => {
+      held.get(1)!.open();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByText('Первая')).toBeNull();
+    expect(screen.getByText('Третья')).toBeTruthy();
+    expect(selected()).toEqual(['СЕЗОН 3']);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list', null],
+  ])('shows "НЕТ СЕРИЙ" for a season with %s of episodes', async (_case, episodes) => {
+    seasons.set(1, season(1, episodes));
+    await open();
+    expect(await screen.findByText('НЕТ СЕРИЙ')).toBeTruthy();
+  });
+
+  it('shows "НЕТ СЕЗОНОВ" for a series without seasons and asks for none', async () => {
+    series = { ...series, seasons: [] };
+    await open();
+    expect(screen.getByText('НЕТ СЕЗОНОВ')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(seasonRequests()).toEqual([]);
+  });
+
+  it('shows a failed season under tabs that still work', async () => {
+    seasons.set(2, season(2, [episodeJson(1, { title: 'Вторая' })]));
+    await open(); // season 1 is missing: 404
+    expect(await screen.findByText('ОШИБКА ЗАГРУЗКИ')).toBeTruthy();
+    fireEvent.press(tab(2));
+    expect(await screen.findByText('Вторая')).toBeTruthy();
+  });
+
+  it('writes an episode’s duration and air date as its subtitle', () => {
+    const episode = (changes: Record<string, unknown>) =>
+      EpisodeDto.fromJson(episodeJson(1, changes));
+    expect(episodeSubtitle(episode({ durationMinutes: 45, airDate: '2020-01-01' }))).toBe(
+      '45 мин · 2020-01-01',
+    );
+    expect(episodeSubtitle(episode({ durationMinutes: 45 }))).toBe('45 мин');
+    expect(episodeSubtitle(episode({ airDate: '2020-01-01' }))).toBe('2020-01-01');
+    expect(episodeSubtitle(episode({}))).toBe('');
+  });
+});
+
+describe('episode sheet', () => {
+  const pilot = episodeJson(3, {
+    title: 'Пилот',
+    durationMinutes: 45,
+    airDate: '2020-01-01',
+    description: 'Экспедиция прибывает на станцию.',
+    videoSources: [source('s101-1-3-1', '1080p', 't1')],
+  });
+
+  it.each([
+    ['with a poster', 'http://127.0.0.1:1/media/posters/m101.svg'],
+    ['without a poster', null],
+  ])('opens the player for the chosen source of a series %s', async (_case, posterUrl) => {
+    series = { ...series, posterUrl };
+    seasons.set(1, season(1, [pilot]));
+    const { navigation, path } = await open();
+    const card = await screen.findByTestId('episode-card-e3');
+    expect(within(card).getByText('45 мин · 2020-01-01')).toBeTruthy();
+    fireEvent.press(card);
+
+    const sheet = await screen.findByTestId('episode-sheet');
+    expect(within(sheet).getByText('С1 Е3')).toBeTruthy();
+    expect(within(sheet).getByText('Экспедиция прибывает на станцию.')).toBeTruthy();
+    fireEvent.press(within(sheet).getByTestId('episode-source-s101-1-3-1-play'));
+    // Without layout under jest the sheet's closing animation never ends: end it as it would.
+    expect(path()).toEqual(['Main', 'MoviesTab', 'MovieDetail']);
+    act(() => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss());
+    expect(path()).toEqual(['Player']);
+    const stream = (navigation.getCurrentRoute()?.params as { stream: StreamInfo }).stream;
+    expect(
+      stream.equals(
+        new StreamInfo({
+          videoSourceId: 's101-1-3-1',
+          title: 'С1 Е3 Пилот',
+          label: '1080p',
+          translationLanguage: 'Русский',
+          posterUrl: posterUrl ?? '',
+          movieTitle: 'Станция «Полярная»',
+        }),
+      ),
+    ).toBe(true);
+  });
+
+  it('shows "ВИДЕО НЕДОСТУПНО" for an episode without sources', async () => {
+    seasons.set(1, season(1, [episodeJson(1, { videoSources: null })]));
+    await open();
+    fireEvent.press(await screen.findByTestId('episode-card-e1'));
+    const sheet = await screen.findByTestId('episode-sheet');
+    expect(within(sheet).getByText('ВИДЕО НЕДОСТУПНО')).toBeTruthy();
+  });
+});

@@ -1,0 +1,111 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '#/core/theme/app-text';
+import { push } from '#/core/router/navigation';
+import { font } from '#/core/theme/fonts';
+import { AppColors } from '#/core/theme/palette';
+import { DownloadButton } from '#/features/downloads/screens/download-button';
+import type { MovieDetail } from '#/features/movies/models/movie-detail';
+import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
+import { StreamInfo } from '#/features/player/models/stream-info';
+import { AppIcon } from '#/shared/widgets/app-icon';
+import { sourceLines, type SourceLines } from './source-lines';
+
+/** What the player gets from a film's source card. */
+export function filmStreamInfo(source: VideoSourceDto, movie: MovieDetail): StreamInfo {
+  const { translation } = sourceLines(source, movie.translations);
+  return new StreamInfo({
+    videoSourceId: source.id,
+    title: movie.title,
+    label: source.label,
+    translationLanguage: translation?.language,
+    posterUrl: movie.posterUrl,
+  });
+}
+
+/** One way to watch a film: tapping it opens the player; the download control sits at its end. */
+export function VideoSourceCard({ source, movie }: { source: VideoSourceDto; movie: MovieDetail }) {
+  const navigation = useNavigation();
+  const stream = filmStreamInfo(source, movie);
+  return (
+    <SourceCardFrame
+      lines={sourceLines(source, movie.translations)}
+      color={AppColors.surface}
+      onPress={() => push(navigation, '/player', stream)}
+      testID={`source-card-${source.id}`}
+      trailing={<DownloadButton stream={stream} movieId={movie.id} />}
+    />
+  );
+}
+
+/** The row of a source card, shared by a film's and an episode's sources. */
+export function SourceCardFrame({
+  lines,
+  color,
+  onPress,
+  trailing,
+  testID,
+}: {
+  lines: SourceLines;
+  color: string;
+  onPress: () => void;
+  trailing: ReactNode;
+  testID?: string;
+}) {
+  // The download control sits beside the pressable part, not inside it, so screen readers reach
+  // both and a tap on the control never opens the player.
+  return (
+    <View style={[styles.card, { backgroundColor: color }]} testID={testID}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={lines.second ? `${lines.main}, ${lines.second}` : lines.main}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+        testID={testID ? `${testID}-play` : undefined}
+      >
+        <AppIcon name="play-circle-outline" size={32} color={AppColors.accent} />
+        <View style={styles.lines}>
+          <AppText style={styles.mainLine} numberOfLines={1}>
+            {lines.main}
+          </AppText>
+          {lines.second ? (
+            <AppText style={styles.second} numberOfLines={1}>
+              {lines.second}
+            </AppText>
+          ) : null}
+        </View>
+      </Pressable>
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 4,
+    paddingRight: 4,
+    minHeight: 60,
+    overflow: 'hidden',
+  },
+  main: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingVertical: 6,
+  },
+  pressed: { opacity: 0.7 },
+  lines: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  mainLine: {
+    ...font('barlowCondensed', 600),
+    fontSize: 18,
+    lineHeight: 22,
+    color: AppColors.white,
+  },
+  second: { ...font('barlow'), fontSize: 12, lineHeight: 16, color: AppColors.muted },
+});

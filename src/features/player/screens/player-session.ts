@@ -1,0 +1,290 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { DateTime } from '#/core/date-time';
+import { logger } from '#/core/logger';
+import type { SystemUi } from '#/core/platform/system-ui/types';
+import { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
+import type { PlayerState } from '#/features/player/models/player-state';
+import type { StreamInfo } from '#/features/player/models/stream-info';
+import type { VideoHandle, VideoOpener } from './video-handle';
+
+export const SAVE_INTERVAL_MS = 10_000;
+export const CONTROLS_HIDE_MS = 4_000;
+/** A stored position of this many seconds or less starts from the beginning. */
+const RESUME_THRESHOLD_S = 5;
+/** Past this share of the video a viewing counts as finished: the next start is from 0. */
+const FINISHED_SHARE = 0.95;
+const WAKE_LOCK_TAG = 'player';
+
+export const PLAYBACK_SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
+
+/** What the player screen shows besides the player state. */
+export interface PlayerScreenState {
+  /** The video being shown, once it is open and playing. */
+  readonly active: VideoHandle | null;
+  /** A video that is being opened. */
+  readonly pending: VideoHandle | null;
+  /** true: the picture covers the screen (cropped); false: it fits inside, with bars. */
+  readonly fill: boolean;
+  readonly speed: number;
+  readonly controlsVisible: boolean;
+}
+
+/** What the session needs around it; tests pass fakes of the platform parts. */
+export interface PlayerSessionDeps {
+  readonly stream: StreamInfo;
+  readonly systemUi: SystemUi;
+  readonly history: {
+    getProgress(videoSourceId: string): number;
+    update(entry: WatchHistoryEntry): Promise<void>;
+  };
+  readonly downloads: { getFilePath(videoSourceId: string): string | null };
+  /** An address the video player can open for a local file. */
+  readonly playableUri: (path: string) => Promise<string>;
+  readonly player: {
+    readonly store: StoreApi<PlayerState>;
+    play(info: StreamInfo): Promise<void>;
+    stop(): void;
+    setError(): void;
+  };
+  readonly openVideo: VideoOpener;
+  /** Removes the player's route. */
+  readonly pop: () => void;
+}
+
+/**
+ * The player screen's behaviour, apart from drawing: opening the video (a downloaded file or a
+ * resolved stream), resuming, the progress saves, the controls' hide timer, leaving. The screen
+ * makes one per visit, calls `start` when it is shown, `open` after its first frame and
+ * `dispose` when it goes.
+ */
+export class PlayerSession {
+  readonly store: StoreApi<PlayerScreenState>;
+  private shown = true;
+  private exiting = false;
+  /** Set once opening a video has begun, so a start or retry opens one video only. */
+  private startFlag = false;
+  private resumeSeconds = 0;
+  private saveTimer: ReturnType<typeof setInterval> | null = null;
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(private readonly deps: PlayerSessionDeps) {
+    this.store = createStore<PlayerScreenState>()(() => ({
+      active: null,
+      pending: null,
+      fill: true,
+      speed: 1.0,
+      controlsVisible: true,
+    }));
+  }
+
+  get state(): PlayerScreenState {
+    return this.store.getState();
+  }
+
+  /** Whether the user has asked to leave (the route's removal may then go ahead). */
+  get isExiting(): boolean {
+    return this.exiting;
+  }
+
+  /** The screen is shown: landscape, immersive, awake; timers run; the player state is followed. */
+  start(): void {
+    const ui = this.deps.systemUi;
+    this.attempt('landscape', () => ui.lockLandscape());
+    this.attempt('immersive mode', () => ui.enterImmersiveSticky());
+    this.attempt('wake lock', () => ui.activateWakeLock(WAKE_LOCK_TAG));
+    this.resumeSeconds = this.deps.history.getProgress(this.deps.stream.videoSourceId);
+    this.saveTimer = setInterval(() => this.saveProgress(), SAVE_INTERVAL_MS);
+    this.startHideTimer();
+    this.unsubscribe = this.deps.player.store.subscribe((state) => this.onPlayerState(state));
+  }
+
+  /** After the first frame: the downloaded file when there is one, else the network. */
+  open(): void {
+    if (!this.shown) return;
+    const path = this.deps.downloads.getFilePath(this.deps.stream.videoSourceId);
+    if (path) {
+      this.startFlag = true;
+      void this.initPlayerFromFile(path);
+    } else {
+      void this.deps.player.play(this.deps.stream);
+    }
+  }
+
+  /** "ПОПРОБОВАТЬ": a retry always resolves over the network. */
+  retry(): void {
+    this.startFlag = false;
+    const active = this.state.active;
+    if (active) {
+      active.dispose();
+      this.store.setState({ active: null });
+    }
+    void this.deps.player.play(this.deps.stream);
+  }
+
+  startHideTimer(): void {
+    if (this.hideTimer) clearTimeout(this.hideTimer);
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = null;
+      if (this.shown) this.store.setState({ controlsVisible: false });
+    }, CONTROLS_HIDE_MS);
+  }
+
+  /** A tap on the picture: hidden controls show for 4 s; shown ones hide at once. */
+  onTapVideo(): void {
+    const visible = !this.state.controlsVisible;
+    this.store.setState({ controlsVisible: visible });
+    if (visible) this.startHideTimer();
+  }
+
+  seekBy(deltaSeconds: number): void {
+    const active = this.state.active;
+    if (!active?.isInitialized) return;
+    const target = Math.min(Math.max(active.position + deltaSeconds, 0), active.duration);
+    active.seekTo(target);
+  }
+
+  /** The progress bar was dragged or tapped. */
+  seekTo(seconds: number): void {
+    const active = this.state.active;
+    if (!active?.isInitialized) return;
+    active.seekTo(Math.min(Math.max(seconds, 0), active.duration));
+  }
+
+  togglePlay(): void {
+    const active = this.state.active;
+    if (!active) return;
+    if (active.progress().playing) active.pause();
+    else active.play();
+  }
+
+  setSpeed(speed: number): void {
+    this.store.setState({ speed });
+    this.state.active?.setSpeed(speed);
+    this.startHideTimer();
+  }
+
+  toggleFill(): void {
+    this.store.setState({ fill: !this.state.fill });
+    this.startHideTimer();
+  }
+
+  /** Writes the position into the history; nothing before the video is open or at 0. */
+  saveProgress(): void {
+    const active = this.state.active;
+    if (!active?.isInitialized) return;
+    const duration = Math.trunc(active.duration);
+    if (duration <= 0) return;
+    const position = Math.trunc(active.position);
+    if (position <= 0) return;
+    const progress = position / duration > FINISHED_SHARE ? 0 : position;
+    const { stream } = this.deps;
+    void this.deps.history.update(
+      new WatchHistoryEntry({
+        videoSourceId: stream.videoSourceId,
+        title: stream.title,
+        posterUrl: stream.posterUrl,
+        label: stream.label,
+        translationLanguage: stream.translationLanguage,
+        movieTitle: stream.movieTitle,
+        progressSeconds: progress,
+        durationSeconds: duration,
+        updatedAt: DateTime.now(),
+      }),
+    );
+  }
+
+  /** The close button, "ОТМЕНА", "НАЗАД" and the system back action. */
+  exit(): void {
+    if (this.exiting) return;
+    this.exiting = true;
+    this.cancelTimers();
+    this.saveProgress();
+    this.state.active?.pause();
+    this.restoreSystemUi();
+    this.deps.player.stop();
+    this.deps.pop();
+  }
+
+  /** The screen has gone: everything it holds is let go. */
+  dispose(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.cancelTimers();
+    this.saveProgress();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    const { pending, active } = this.state;
+    pending?.dispose();
+    active?.dispose();
+    this.store.setState({ pending: null, active: null });
+    this.deps.player.stop();
+    this.restoreSystemUi();
+    const ui = this.deps.systemUi;
+    this.attempt('wake lock release', () => ui.releaseWakeLock(WAKE_LOCK_TAG));
+  }
+
+  private onPlayerState(state: PlayerState): void {
+    if (state.kind !== 'playing' || this.startFlag || !this.shown) return;
+    this.startFlag = true;
+    void this.initPlayer(state.url);
+  }
+
+  private initPlayer(url: string): Promise<void> {
+    return this.openVideo(() => Promise.resolve(url));
+  }
+
+  /**
+   * A downloaded file. One that cannot be opened is reported like a stream that cannot be
+   * opened, so the error view offers "ПОПРОБОВАТЬ", which plays over the network.
+   */
+  private initPlayerFromFile(path: string): Promise<void> {
+    return this.openVideo(() => this.deps.playableUri(path));
+  }
+
+  private async openVideo(address: () => Promise<string>): Promise<void> {
+    const resumeAt = this.resumeSeconds > RESUME_THRESHOLD_S ? this.resumeSeconds : 0;
+    let video: VideoHandle | null = null;
+    try {
+      const uri = await address();
+      if (!this.shown) return;
+      video = this.deps.openVideo(uri);
+      this.store.setState({ pending: video });
+      await video.initialize();
+    } catch (error) {
+      logger.debug('player', 'the video could not be opened', error);
+      video?.dispose();
+      if (this.state.pending === video) this.store.setState({ pending: null });
+      if (this.shown) this.deps.player.setError();
+      return;
+    }
+    if (!this.shown) {
+      video.dispose();
+      return;
+    }
+    if (resumeAt > 0) video.seekTo(resumeAt);
+    video.setSpeed(this.state.speed);
+    video.play();
+    if (this.shown) this.store.setState({ pending: null, active: video });
+    else video.dispose();
+  }
+
+  private restoreSystemUi(): void {
+    const ui = this.deps.systemUi;
+    this.attempt('portrait', () => ui.lockPortrait());
+    this.attempt('edge-to-edge mode', () => ui.enterEdgeToEdge());
+  }
+
+  private cancelTimers(): void {
+    if (this.saveTimer) clearInterval(this.saveTimer);
+    if (this.hideTimer) clearTimeout(this.hideTimer);
+    this.saveTimer = null;
+    this.hideTimer = null;
+  }
+
+  /** A system UI request the platform may refuse; playback goes on without it. */
+  private attempt(what: string, call: () => Promise<void>): void {
+    call().catch((error: unknown) => logger.debug('player', `${what} was refused`, error));
+  }
+}

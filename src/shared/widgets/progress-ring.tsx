@@ -1,0 +1,110 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated from 'react-native-reanimated';
+import Svg, { Circle } from 'react-native-svg';
+
+import { AppColors } from '#/core/theme/palette';
+
+export interface ProgressRingProps {
+  /** Width and height of the ring's box. */
+  size: number;
+  strokeWidth: number;
+  /** The fraction done, 0 to 1, filled clockwise from the top; null spins without a value. */
+  value: number | null;
+  color?: string;
+  /** The colour of the unfilled circle; none by default. */
+  trackColor?: string;
+  /** Drawn centred on the ring (a percentage, for example). */
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Share of the circle the spinning arc covers while there is no value. */
+const SPIN_ARC = 0.25;
+const SPIN_PERIOD_MS = 1000;
+
+/**
+ * A circular progress indicator: an arc from the top, clockwise, over an optional track; or,
+ * without a value, an arc that spins (as a CSS animation, nothing per frame on the JS thread).
+ * Reports itself as a progress bar with its value to assistive technology.
+ */
+export function ProgressRing({
+  size,
+  strokeWidth,
+  value,
+  color = AppColors.accent,
+  trackColor,
+  children,
+  style,
+  testID = 'progress-ring',
+}: ProgressRingProps) {
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const determinate = value !== null;
+  const share = determinate ? Math.min(1, Math.max(0, value)) : SPIN_ARC;
+  const center = size / 2;
+
+  const arc = (
+    <Svg width={size} height={size}>
+      {trackColor ? (
+        <Circle
+          cx={center}
+          cy={center}
+          r={radius}
+          stroke={trackColor}
+          strokeWidth={strokeWidth}
+          fill="none"
+        />
+      ) : null}
+      <Circle
+        cx={center}
+        cy={center}
+        r={radius}
+        stroke={color}
+        strokeWidth={strokeWidth}
+        fill="none"
+        strokeDasharray={`${circumference * share} ${circumference}`}
+        // The arc starts at the top (the circle's own start is at three o'clock).
+        transform={`rotate(-90 ${center} ${center})`}
+      />
+    </Svg>
+  );
+
+  return (
+    <View
+      style={[{ width: size, height: size }, style]}
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityValue={
+        determinate ? { min: 0, max: 100, now: Math.round(share * 100) } : undefined
+      }
+    >
+      {determinate ? (
+        arc
+      ) : (
+        <Animated.View
+          testID={`${testID}-spinning`}
+          style={{
+            width: size,
+            height: size,
+            animationName: {
+              from: { transform: [{ rotate: '0deg' }] },
+              to: { transform: [{ rotate: '360deg' }] },
+            },
+            animationDuration: SPIN_PERIOD_MS,
+            animationIterationCount: 'infinite',
+            animationTimingFunction: 'linear',
+          }}
+        >
+          {arc}
+        </Animated.View>
+      )}
+      {children ? <View style={styles.center}>{children}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
