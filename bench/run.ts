@@ -2,6 +2,7 @@
  * `npm run bench`: each benchmark prints its measurements and then its ratio against a floor
  * measured in the same run. Not part of `npm test`. Exits with 1 when a ratio misses its goal.
  */
+import { catalogueGridScroll } from './catalogue-grid-scroll';
 import { downloadThroughput } from './download-throughput';
 import { openDownloadHarness } from './harness/browser';
 import { keyValuePersist } from './key-value-persist';
@@ -47,6 +48,11 @@ async function main() {
   // The player's benchmarks open the real web app in a browser of their own.
   for (const bench of [playerControlsCommits, playerFirstFrame]) {
     const result = await bench();
+    report(result);
+    missed ||= !meetsGoal(result);
+  }
+  // So does the catalogue grid's, with its list pages answered in the page.
+  for (const result of await catalogueGridScroll()) {
     report(result);
     missed ||= !meetsGoal(result);
   }

@@ -38,6 +38,10 @@ test('the grid shows the first page; scrolling to the end loads page 2 with one 
       listQueries(server).map((q) => q.get('page')),
       ['1'],
     );
+    // The long title of m5 scrolls in its line; the others stand still, right-aligned.
+    await scrollGrid(app.page, 560);
+    await app.page.waitForTimeout(1500);
+    await screenshot(app.page, 'catalogue-grid-scrolled');
     await scrollGrid(app.page, 'end');
     await scrollGrid(app.page, 'end');
     await app.page.getByTestId('movie-card-m21').waitFor();

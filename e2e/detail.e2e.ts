@@ -53,6 +53,8 @@ test('a film: header, cast and description opened, screenshots, a source into th
     await page.getByLabel('Закрыть').click();
     await page.waitForURL((url) => url.pathname === '/movies/m1');
 
+    // The waiting view names what is being opened; hold the resolution so it stays up.
+    server.setFault('/api/video-sources/', { delayMs: 5_000, times: 1 });
     await page.getByTestId('source-card-s1-1-play').click();
     await page.waitForURL((url) => url.pathname === '/player');
     await page.getByTestId('player-screen').getByText('Северный ветер').waitFor();

@@ -92,14 +92,16 @@ test('a series: switch season, open an episode sheet, choose a source into the p
       const texts = [...el.querySelectorAll('div[dir="auto"]')].map((n) => n.textContent ?? '');
       return { overline: texts[0], title: texts[1] };
     });
+    const resolved = server.requestCount('GET /api/video-sources/:id/resolve');
     await page.locator('[data-testid^="episode-source-"][data-testid$="-play"]').first().click();
     await page.waitForURL((url) => url.pathname === '/player');
     // "С2 Е1 " followed by the episode's title.
     assert.match(heading.overline, /^С2 Е1$/);
-    await page
-      .getByTestId('player-screen')
-      .getByText(`${heading.overline} ${heading.title}`, { exact: true })
-      .waitFor();
+    assert.ok(heading.title.length > 0);
+    // The episode was downloaded above, so the player opens its file: no stream is resolved.
+    await page.getByTestId('player-screen').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(server.requestCount('GET /api/video-sources/:id/resolve'), resolved);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

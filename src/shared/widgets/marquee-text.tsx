@@ -28,7 +28,9 @@ export interface MarqueeTextProps {
 /**
  * A single line that scrolls sideways without end when it is wider than its strip (a second
  * copy follows one gap behind, so the wrap is seamless), and stands still when it fits. The
- * movement is a CSS animation: nothing runs on the JavaScript thread per frame.
+ * movement is a CSS animation: nothing runs on the JavaScript thread per frame. The line measures
+ * itself (no hidden copy), so a cell that a list recycles for another title costs one layout
+ * report.
  */
 export function MarqueeText({
   text,
@@ -45,6 +47,8 @@ export function MarqueeText({
   const onText = (e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width);
   const scrolls = boxWidth > 0 && textWidth > boxWidth + 0.5;
   const travel = textWidth + gap;
+  // Only a scrolling line needs the animated view; most titles fit and stay plain.
+  const Line = scrolls ? Animated.View : View;
 
   return (
     <View
@@ -54,53 +58,57 @@ export function MarqueeText({
       accessible
       accessibilityLabel={text}
     >
-      {/* Measures the text at its natural width, whatever the strip's width. */}
-      <View style={styles.measure} pointerEvents="none" aria-hidden>
-        <AppText style={[textStyle, styles.noWrap]} onLayout={onText} numberOfLines={1}>
-          {text}
-        </AppText>
-      </View>
-      {scrolls ? (
-        <Animated.View
-          style={[
-            styles.row,
-            {
-              animationName: {
-                from: { transform: [{ translateX: 0 }] },
-                to: { transform: [{ translateX: -travel }] },
-              },
-              animationDuration: (travel / speed) * 1000,
-              animationIterationCount: 'infinite',
-              animationTimingFunction: 'linear',
-            },
-          ]}
+      <Line
+        style={
+          scrolls
+            ? [
+                styles.row,
+                styles.scrolling,
+                {
+                  animationName: {
+                    from: { transform: [{ translateX: 0 }] },
+                    to: { transform: [{ translateX: -travel }] },
+                  },
+                  animationDuration: (travel / speed) * 1000,
+                  animationIterationCount: 'infinite',
+                  animationTimingFunction: 'linear',
+                },
+              ]
+            : [styles.row, { justifyContent: JUSTIFY[align], marginLeft: offset(align, boxWidth) }]
+        }
+      >
+        {/* Laid out at its natural width in both states, so it reports the width it needs. */}
+        <AppText
+          style={[textStyle, styles.noWrap, scrolls && { marginRight: gap }]}
+          onLayout={onText}
+          numberOfLines={1}
         >
-          <AppText style={[textStyle, styles.noWrap, { width: textWidth, marginRight: gap }]}>
-            {text}
-          </AppText>
-          <AppText style={[textStyle, styles.noWrap, { width: textWidth }]} aria-hidden>
-            {text}
-          </AppText>
-        </Animated.View>
-      ) : (
-        <AppText style={[textStyle, { textAlign: align }]} numberOfLines={1}>
           {text}
         </AppText>
-      )}
+        {scrolls ? (
+          <AppText style={[textStyle, styles.noWrap]} numberOfLines={1} aria-hidden>
+            {text}
+          </AppText>
+        ) : null}
+      </Line>
     </View>
   );
 }
 
+// The line is far wider than any strip, so the text is never squeezed or wrapped and reports its
+// natural width; a text that fits is aligned by moving the line under the strip.
+const ROW = 100000;
+const JUSTIFY = { left: 'flex-start', right: 'flex-end', center: 'center' } as const;
+
+function offset(align: 'left' | 'right' | 'center', boxWidth: number): number {
+  if (align === 'right') return boxWidth - ROW;
+  if (align === 'center') return (boxWidth - ROW) / 2;
+  return 0;
+}
+
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', justifyContent: 'center' },
-  measure: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 10000,
-    opacity: 0,
-    flexDirection: 'row',
-  },
-  row: { flexDirection: 'row', width: 100000 },
+  row: { flexDirection: 'row', width: ROW },
+  scrolling: { justifyContent: 'flex-start' },
   noWrap: { flexShrink: 0 },
 });

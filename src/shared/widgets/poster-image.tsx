@@ -69,7 +69,14 @@ export function PosterImage({
             testID={`${testID}-image`}
             accessibilityIgnoresInvertColors
           />
-          {shimmer && phase === 'loading' ? <Shimmer testID={`${testID}-shimmer`} /> : null}
+          {/* Kept mounted and only hidden once the image is in: a cell recycled for another
+              poster shows its sheen again without building it anew. */}
+          {shimmer ? (
+            <Shimmer
+              testID={`${testID}-shimmer`}
+              style={phase === 'loading' ? undefined : styles.hidden}
+            />
+          ) : null}
         </>
       )}
     </Animated.View>
@@ -79,4 +86,5 @@ export function PosterImage({
 const styles = StyleSheet.create({
   surface: { backgroundColor: AppColors.raised, overflow: 'hidden' },
   fallback: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  hidden: { display: 'none' },
 });

@@ -1,12 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import {
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { AppColors } from '#/core/theme/palette';
@@ -34,45 +27,50 @@ export function Shimmer({
   style,
   testID = 'shimmer',
 }: ShimmerProps) {
-  const [width, setWidth] = useState(0);
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const band = Math.max(1, width * 0.6);
   return (
     <View
       testID={testID}
-      onLayout={onLayout}
       style={[StyleSheet.absoluteFill, { backgroundColor: base, overflow: 'hidden' }, style]}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      {width > 0 ? (
-        <Animated.View
-          style={[
-            styles.band,
-            {
-              width: band,
-              animationName: {
-                from: { transform: [{ translateX: -band }] },
-                to: { transform: [{ translateX: width }] },
-              },
-              animationDuration: periodMs,
-              animationIterationCount: 'infinite',
-              animationTimingFunction: 'linear',
-            },
-          ]}
-        >
-          <LinearGradient
-            colors={[base, highlight, base]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={StyleSheet.absoluteFill}
-          />
-        </Animated.View>
-      ) : null}
+      <Animated.View
+        style={[
+          styles.band,
+          {
+            animationName: sweep,
+            animationDuration: periodMs,
+            animationIterationCount: 'infinite',
+            animationTimingFunction: 'linear',
+          },
+        ]}
+      >
+        <LinearGradient
+          colors={[base, highlight, base]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
     </View>
   );
 }
 
+// The band is 60 % of the surface wide and moves by percentages of its own width (from one band
+// left of the surface to just past its right edge), so nothing has to be measured: a sheen costs
+// no layout pass and no re-render when it appears, which matters in a grid that recycles cells.
+const BAND = 0.6;
+const sweep = {
+  from: { transform: [{ translateX: '-100%' as const }] },
+  to: { transform: [{ translateX: `${Math.round(10000 / BAND) / 100}%` as `${number}%` }] },
+};
+
 const styles = StyleSheet.create({
-  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  band: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: `${BAND * 100}%`,
+  },
 });

@@ -41,6 +41,11 @@ async function openPlayer(info: StreamInfo) {
   return { ...app, route };
 }
 
+/** The stream resolutions the player asked for (the tabs under it load their own data). */
+function resolveRequests() {
+  return backend.requests.filter((r) => r.path.endsWith('/resolve'));
+}
+
 describe('player screen', () => {
   it('shows the waiting view; the system back leaves it, restores portrait and stops the request', async () => {
     const { navigation, platform, route } = await openPlayer(
@@ -50,7 +55,7 @@ describe('player screen', () => {
     expect(screen.getByText('Северный ветер')).toBeTruthy();
     expect(screen.getByText('1080p · Русский')).toBeTruthy();
     expect(screen.getByText('ОТМЕНА')).toBeTruthy();
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await waitFor(() => expect(resolveRequests()).toHaveLength(1));
     expect(platform.systemUi.calls).toEqual(['landscape', 'immersive-sticky', 'wake-lock:player']);
 
     act(() => navigation.goBack());
@@ -69,7 +74,7 @@ describe('player screen', () => {
     fireEvent.press(screen.getByText('ПОПРОБОВАТЬ'));
     expect(await screen.findByText('ПОЛУЧЕНИЕ ССЫЛКИ...')).toBeTruthy();
     await screen.findByText('ОШИБКА ВОСПРОИЗВЕДЕНИЯ');
-    expect(backend.requests).toHaveLength(2);
+    expect(resolveRequests()).toHaveLength(2);
 
     fireEvent.press(screen.getByText('НАЗАД'));
     await waitFor(() => expect(route()).toBe('Main'));
