@@ -30,7 +30,19 @@ export const ScreenshotViewer = lazyScreen('ScreenshotViewer', () =>
  * cancel for a fetch not yet started.
  */
 export function preloadScreensWhenIdle(): () => void {
-  const preload = () => void DownloadsScreen.preload();
+  // One fetch brings them all; each is told, so none waits a frame when first shown.
+  const preload = () =>
+    void Promise.all(
+      [
+        DownloadsScreen,
+        OfflineMovieDetailScreen,
+        MovieDetailScreen,
+        SearchScreen,
+        HistoryScreen,
+        PlayerScreen,
+        ScreenshotViewer,
+      ].map((screen) => screen.preload()),
+    );
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(preload, { timeout: 1000 });
     return () => cancelIdleCallback(handle);
