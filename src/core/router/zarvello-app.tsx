@@ -34,14 +34,22 @@ export interface ZarvelloAppProps {
 }
 
 /**
+ * Starts loading the bundled faces. Not waited for: text uses the platform font until they are
+ * in. A leaf of its own, so the faces' arrival re-renders nothing but this.
+ */
+function AppFonts() {
+  useAppFonts();
+  return null;
+}
+
+/**
  * The root of the app: the dark theme, the title, and the route table, which opens at "/".
  * The app container is provided around it by the entry.
  */
 export function ZarvelloApp({ navigationRef, initialState }: ZarvelloAppProps) {
-  // Not waited for: text uses the platform font until the bundled faces are in.
-  useAppFonts();
   return (
     <GestureHandlerRootView style={styles.root}>
+      <AppFonts />
       <SafeAreaProvider style={styles.root}>
         <SheetProvider>
           <NavigationContainer

@@ -97,6 +97,8 @@ describe('start screen', () => {
     await waitFor(() => expect(path(navigation)).toEqual(['Main', 'DownloadsTab', 'Downloads']));
     expect(container.read(updateRequiredProvider).state).toBe(true);
     expect(await screen.findByText('ОБНОВИТЕ ПРИЛОЖЕНИЕ')).toBeTruthy();
+    // The catalogue list is not created for a catalogue that cannot be opened.
+    expect(backend.requests.filter((r) => r.path === '/api/movies')).toHaveLength(0);
   });
 
   it.each([

@@ -6,13 +6,20 @@ import { updateRequiredProvider } from '#/core/providers/update-required-notifie
 import { versionCheckProvider } from '#/core/providers/version-check-notifier';
 import { go } from '#/core/router/navigation';
 import { AsyncValue } from '#/core/state/async-value';
-import { useLease, useProvider, useProviderState, useWatch } from '#/core/state/hooks';
+import {
+  useContainer,
+  useLease,
+  useProvider,
+  useProviderState,
+  useWatch,
+} from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
 import { AuthStatus } from '#/features/auth/models/auth-state';
 import { authProvider } from '#/features/auth/providers/auth-notifier';
 import { DownloadStatus } from '#/features/downloads/models/download-entry';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import { downloadsReadyProvider } from '#/features/downloads/providers/downloads-ready-notifier';
+import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
 import { SplashLogo } from './splash-logo';
@@ -26,6 +33,7 @@ import { SplashLogo } from './splash-logo';
  */
 export function SplashScreen() {
   const navigation = useNavigation();
+  const container = useContainer();
   const authNotifier = useProvider(authProvider);
   const auth = useWatch(authNotifier);
   const downloadsReady = useProviderState(downloadsReadyProvider);
@@ -66,6 +74,9 @@ export function SplashScreen() {
           updateRequired.set(true);
           go(navigation, '/downloads');
         } else {
+          // The catalogue list is created here, where the catalogue is certain to be shown
+          // next, so its first page is asked for while the shell is being built.
+          container.read(moviesProvider);
           go(navigation, '/movies');
         }
       });
@@ -83,6 +94,7 @@ export function SplashScreen() {
     failed,
     hasDownloads,
     navigation,
+    container,
     versionCheck,
     updateRequired,
   ]);
