@@ -59,6 +59,6 @@ async function measure(session: HarnessSession): Promise<BenchResult> {
       `download service: median ${median(stored).toFixed(0)} ms, ${mbps(median(stored)).toFixed(0)} MiB/s (${stored.map((m) => m.toFixed(0)).join(', ')})`,
     ],
     ratio: median(raw) / median(stored),
-    goal: { atLeast: 0.8 },
+    goal: { atLeast: 0.9 },
   };
 }

@@ -24,9 +24,16 @@ function report(result: BenchResult) {
 }
 
 async function main() {
-  // `npm run bench -- start-up` runs the start-up benchmarks alone.
+  // `npm run bench -- start-up` runs the start-up benchmarks alone, `npm run bench -- download`
+  // the download throughput alone.
   const only = process.argv[2];
   let missed = false;
+  if (only === 'download') {
+    const result = await downloadThroughput();
+    report(result);
+    if (!meetsGoal(result)) process.exitCode = 1;
+    return;
+  }
   for (const result of await startUp()) {
     report(result);
     missed ||= !meetsGoal(result);
@@ -37,8 +44,9 @@ async function main() {
   }
   const session = await openDownloadHarness();
   try {
-    for (const bench of [downloadThroughput, keyValuePersist]) {
-      const result = await bench(session);
+    // The throughput benchmark opens a page of its own, with storage on disk.
+    for (const bench of [() => downloadThroughput(), () => keyValuePersist(session)]) {
+      const result = await bench();
       report(result);
       missed ||= !meetsGoal(result);
     }

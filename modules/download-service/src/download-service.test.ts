@@ -12,6 +12,7 @@ import {
 } from '#/core/platform/file-system/types';
 import { MemoryFileSystem, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { registerDownloadService } from './register-download-service';
+import { ACTIVE_ID_KEY, PARTIALS_KEY } from './service-state';
 
 /** Bytes that differ at every offset, so a shifted or truncated copy shows. */
 function bytes(n: number, seed = 1): Uint8Array {
@@ -348,6 +349,8 @@ class TransferringFileSystem extends MemoryFileSystem {
   misreport = 0;
   /** Moves a whole file to `moveTo` itself, as the web worker does. */
   movesItself = false;
+  /** Called as the transfer starts writing. */
+  beforeWrite?: () => void;
 
   async downloadToFile(url: string, path: string, options: DownloadToFileOptions = {}) {
     this.transfers.push(url);
@@ -356,6 +359,9 @@ class TransferringFileSystem extends MemoryFileSystem {
     if (!response.ok) throw new Error(`status ${response.status}`);
     const text = response.headers.get('content-length');
     const total = text === null ? null : Number(text);
+    // The request went out at once; the file is written only once the service says so.
+    await options.writeAfter;
+    this.beforeWrite?.();
     const writer = await this.createWriter(path);
     let bytes = 0;
     try {
@@ -414,6 +420,23 @@ describe('download service over a file system that downloads itself', () => {
     await wrapper.start('t2', base + path, target('t2'), 'T');
     expect(await outcome('t2')).toEqual({ type: 'failed', videoSourceId: 't2' });
     expect(fs.files.size).toBe(0);
+  });
+
+  it('sends the request at once but writes only after the active id and partial are stored', async () => {
+    class SlowStore extends MemoryKeyValueStore {
+      async write(key: string, value: string) {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return super.write(key, value);
+      }
+    }
+    const store = new SlowStore();
+    const fs = new TransferringFileSystem();
+    let storedAtWrite: string[] = [];
+    fs.beforeWrite = () => (storedAtWrite = [...store.data.keys()]);
+    const { wrapper, outcome } = setup(store, fs);
+    await wrapper.start('t6', `${base}/file.mp4`, target('t6'), 'T');
+    expect(await outcome('t6')).toMatchObject({ type: 'done', fileSize: FILE.byteLength });
+    expect(storedAtWrite).toEqual(expect.arrayContaining([ACTIVE_ID_KEY, PARTIALS_KEY]));
   });
 
   it('cancels through the signal it hands over', async () => {

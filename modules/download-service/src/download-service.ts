@@ -177,9 +177,14 @@ export class DownloadService implements ChannelDownloadService {
       if (refused) throw new Error(`target refused: ${refused}`);
       if (!job.url) throw new Error('no address');
       // Two keys of their own: stored side by side, both in place before any byte is written.
-      await Promise.all([this.state.setActiveId(job.id), this.state.setPartial(job.id, partial)]);
-      const transferred =
-        (await this.downloadDirect(job, partial)) ?? (await this.stream(job, partial));
+      // The file system's own transfer may send the request meanwhile; streaming here waits.
+      const recorded = Promise.all([
+        this.state.setActiveId(job.id),
+        this.state.setPartial(job.id, partial),
+      ]);
+      const transferred: Transferred =
+        (await this.downloadDirect(job, partial, recorded)) ??
+        (await this.streamAfter(recorded, job, partial));
       const { received, total, inPlace } = transferred;
       if (inPlace) {
         // The file system found the file whole and moved it; a cancel that came later is too late.
@@ -229,7 +234,11 @@ export class DownloadService implements ChannelDownloadService {
    * Lets the file system fetch the file itself (on web: a worker writing with sync access, the
    * bytes never crossing to this thread). Null when it cannot after all: the caller streams.
    */
-  private async downloadDirect(job: Job, partial: string): Promise<Transferred | null> {
+  private async downloadDirect(
+    job: Job,
+    partial: string,
+    recorded: Promise<unknown>,
+  ): Promise<Transferred | null> {
     const download = this.direct ? this.fs.downloadToFile : undefined;
     if (!download) return null;
     const progress = this.progressReporter(job);
@@ -238,6 +247,7 @@ export class DownloadService implements ChannelDownloadService {
         signal: job.abort.signal,
         onProgress: (received, total) => progress(received, total, false),
         moveTo: job.target,
+        writeAfter: recorded,
       });
       progress(bytes, total, true);
       return { received: bytes, total, inPlace: movedTo === job.target };
@@ -246,6 +256,11 @@ export class DownloadService implements ChannelDownloadService {
       this.direct = false;
       return null;
     }
+  }
+
+  private async streamAfter(recorded: Promise<unknown>, job: Job, partial: string) {
+    await recorded;
+    return this.stream(job, partial);
   }
 
   /** Fetches here and streams the body through a writer of the partial file. */

@@ -13,7 +13,9 @@
  * imports, nothing a bundler would rewrite.
  *
  * One transfer at a time; the worker stays for the next one. Messages in: { type: 'start', handle,
- * url, progressIntervalMs, target? }, and { type: 'abort' } to stop the transfer under way. With
+ * url, progressIntervalMs, target?, id, hold }, and { type: 'abort' } to stop the transfer under
+ * way. With `hold` the request goes out and the file is opened, but nothing is written until
+ * { type: 'proceed', id } comes (or an abort). With
  * `target` ({ parent, name }: a directory handle and a file name) a file whose size equals the
  * bytes written and the announced length is moved there (replacing any file) once it is closed,
  * unless the transfer was stopped first; `moved` in 'done' says whether that happened (false also
@@ -24,6 +26,22 @@
  */
 export const OPFS_DOWNLOAD_WORKER_SOURCE = `'use strict';
 var controller = null;
+/** The transfer waiting to write: { id, go } until its 'proceed' comes. */
+var held = null;
+/** The last transfer told to proceed, which may be before it started waiting. */
+var proceeded = 0;
+function holdUntilProceed(id, signal) {
+  if (proceeded === id) return Promise.resolve();
+  return new Promise(function (resolve) {
+    var go = function () {
+      signal.removeEventListener('abort', go);
+      if (held && held.go === go) held = null;
+      resolve();
+    };
+    held = { id: id, go: go };
+    signal.addEventListener('abort', go);
+  });
+}
 function announced(response) {
   var encoding = response.headers.get('content-encoding');
   if (encoding && encoding !== 'identity') return null;
@@ -192,6 +210,8 @@ async function run(message) {
     return;
   }
   try {
+    if (message.hold) await holdUntilProceed(message.id, abort.signal);
+    abort.signal.throwIfAborted();
     access.truncate(0);
     var response = await body.head;
     if (!response.ok) throw new Error('status ' + response.status);
@@ -320,6 +340,9 @@ self.onmessage = function (event) {
   var message = event.data;
   if (message && message.type === 'abort') {
     if (controller) controller.abort();
+  } else if (message && message.type === 'proceed') {
+    proceeded = message.id;
+    if (held && held.id === message.id) held.go();
   } else if (message && message.type === 'start') {
     run(message);
   }

@@ -154,7 +154,7 @@ export class OpfsFileSystem implements FileSystem {
     path: string,
     options: DownloadToFileOptions = {},
   ): Promise<DownloadToFileResult> {
-    const { signal, onProgress, moveTo } = options;
+    const { signal, onProgress, moveTo, writeAfter } = options;
     const key = this.key(path);
     const moveKey = moveTo === undefined ? undefined : this.key(moveTo);
     if (typeof Worker !== 'function' || typeof Blob !== 'function') {
@@ -178,7 +178,7 @@ export class OpfsFileSystem implements FileSystem {
       } catch (error) {
         throw new DownloadToFileUnavailableError(`file system: no download worker: ${error}`);
       }
-      const outcome = talkToWorker(worker, handle, url, target, signal, onProgress);
+      const outcome = talkToWorker(worker, handle, url, target, signal, onProgress, writeAfter);
       const { moved, ...result } = await outcome.result.finally(
         () => (reusable = outcome.answered()),
       );
@@ -332,6 +332,9 @@ export class OpfsFileSystem implements FileSystem {
 
 type WorkerResult = DownloadToFileResult & { readonly moved: boolean };
 
+/** Tells one transfer's messages from another's, for a worker that serves one after another. */
+let lastTransferId = 0;
+
 function talkToWorker(
   worker: Worker,
   handle: FileSystemFileHandle,
@@ -339,14 +342,19 @@ function talkToWorker(
   target: Opened | undefined,
   signal: AbortSignal | undefined,
   onProgress: DownloadToFileOptions['onProgress'],
+  writeAfter: Promise<unknown> | undefined,
 ): { result: Promise<WorkerResult>; answered: () => boolean } {
   let answered = false;
+  const id = ++lastTransferId;
   const result = new Promise<WorkerResult>((resolve, reject) => {
     let heard = false;
+    let settled = false;
+    let holdFailure: { error: unknown } | undefined;
     const onAbort = () => worker.postMessage({ type: 'abort' });
     signal?.addEventListener('abort', onAbort, { once: true });
     const end = (settle: () => void, cleanly = true) => {
       answered = cleanly;
+      settled = true;
       signal?.removeEventListener('abort', onAbort);
       worker.onmessage = null;
       worker.onerror = null;
@@ -371,9 +379,11 @@ function talkToWorker(
         case 'failed':
           end(() =>
             reject(
-              signal?.aborted
-                ? signal.reason
-                : new Error(`download: ${message.name}: ${message.message}`),
+              holdFailure
+                ? holdFailure.error
+                : signal?.aborted
+                  ? signal.reason
+                  : new Error(`download: ${message.name}: ${message.message}`),
             ),
           );
           break;
@@ -397,8 +407,20 @@ function talkToWorker(
       url,
       target,
       progressIntervalMs: WORKER_PROGRESS_MS,
+      id,
+      hold: writeAfter !== undefined,
     });
     if (signal?.aborted) onAbort();
+    // The worker sends the request and opens the file, and writes once told to go on.
+    writeAfter?.then(
+      () => {
+        if (!settled) worker.postMessage({ type: 'proceed', id });
+      },
+      (error: unknown) => {
+        holdFailure = { error };
+        if (!settled) onAbort();
+      },
+    );
   });
   return { result, answered: () => answered };
 }

@@ -16,6 +16,12 @@ export interface DownloadToFileOptions {
    * `movedTo` in the result says so. A platform may leave the move to its caller (no `movedTo`).
    */
   readonly moveTo?: string;
+  /**
+   * Settles once the caller is ready for bytes to be written (e.g. its own records are stored):
+   * the request and the opening of the file may go ahead meanwhile, no byte is written before.
+   * Should it reject, the transfer fails with its error.
+   */
+  readonly writeAfter?: Promise<unknown>;
 }
 
 export interface DownloadToFileResult {
