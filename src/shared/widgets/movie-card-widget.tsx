@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import type { DownloadEntry } from '#/features/downloads/models/download-entry';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import type { MovieCard } from '#/features/movies/models/movie-card';
 import { AppIcon } from './app-icon';
+import { FixedGradient } from './fixed-gradient';
 import { MarqueeText } from './marquee-text';
 import { PosterImage } from './poster-image';
 
@@ -47,7 +47,7 @@ export const MovieCardWidget = memo(function MovieCardWidget({ movie }: { movie:
       testID={`movie-card-${id}`}
     >
       <PosterImage uri={movie.posterUrl} sharedTag={`poster-${id}`} testID={`poster-${id}`} />
-      <LinearGradient
+      <FixedGradient
         colors={GRADIENT}
         locations={GRADIENT_STOPS}
         style={StyleSheet.absoluteFill}
