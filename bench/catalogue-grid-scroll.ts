@@ -113,12 +113,17 @@ async function answerPosters(page: Page): Promise<void> {
   });
 }
 
-/** The plain grid: the app's geometry (2 columns, 2:3 cells, gap 12, edge 16), 200 images. */
+/**
+ * The plain grid: the app's geometry (2 columns, 2:3 cells, gap 12, edge 16), 200 images. The
+ * images load lazily, as the browser brings them near the window: the app fetches each poster
+ * as its card comes near, so an eager grid would have every image in before the timed scroll
+ * and leave the app alone paying for loading them.
+ */
 function plainGridHtml(origin: string): string {
   const cells = Array.from({ length: CARDS }, (_, i) => {
     const c = card(i + 1, origin);
     return (
-      `<div class="cell" data-testid="movie-card-${c.id}"><img src="${c.posterUrl}" alt="">` +
+      `<div class="cell" data-testid="movie-card-${c.id}"><img src="${c.posterUrl}" alt="" loading="lazy">` +
       `<div class="text"><div class="title">${c.title}</div><div class="year">${c.year}</div></div></div>`
     );
   }).join('');

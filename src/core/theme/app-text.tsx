@@ -1,4 +1,4 @@
-import { Children, type ReactNode } from 'react';
+import { Children, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { faceForText } from './cyrillic-face';
@@ -17,7 +17,7 @@ function ownText(children: ReactNode): string {
  * companion where a text takes a single face (phones). On web the font stack already does it
  * glyph by glyph and the style passes unchanged. Use it for every text in a design face.
  */
-export function AppText({ style, children, ...rest }: TextProps) {
+export function AppText({ style, children, ...rest }: TextProps & { ref?: Ref<Text> }) {
   const family = StyleSheet.flatten(style)?.fontFamily;
   const face = faceForText(family, ownText(children));
   return (

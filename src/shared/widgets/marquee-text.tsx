@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type StyleProp,
+  type Text,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -25,12 +27,17 @@ export interface MarqueeTextProps {
   testID?: string;
 }
 
+// A browser measures a text in the layout pass its list forces anyway; an `onLayout` there is
+// a ResizeObserver per text and a report of its own in a later task, for every recycled cell.
+const MEASURE_IN_EFFECT = Platform.OS === 'web';
+
 /**
  * A single line that scrolls sideways without end when it is wider than its strip (a second
  * copy follows one gap behind, so the wrap is seamless), and stands still when it fits. The
  * movement is a CSS animation: nothing runs on the JavaScript thread per frame. The line measures
- * itself (no hidden copy), so a cell that a list recycles for another title costs one layout
- * report.
+ * itself (no hidden copy) when its text changes, and re-renders only when the text's width
+ * changes whether (or how far) it scrolls, so a cell a list recycles for a title that fits
+ * costs no extra render.
  */
 export function MarqueeText({
   text,
@@ -42,11 +49,47 @@ export function MarqueeText({
   testID,
 }: MarqueeTextProps) {
   const [boxWidth, setBoxWidth] = useState(0);
-  const [textWidth, setTextWidth] = useState(0);
-  const onBox = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
-  const onText = (e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width);
-  const scrolls = boxWidth > 0 && textWidth > boxWidth + 0.5;
-  const travel = textWidth + gap;
+  // The text's width when it is wider than the strip, else 0: a title that fits renders the
+  // same whatever its width.
+  const [overflowWidth, setOverflowWidth] = useState(0);
+  const textWidth = useRef(0);
+  const boxRef = useRef(0);
+  const textRef = useRef<Text>(null);
+
+  const decide = () =>
+    setOverflowWidth(
+      boxRef.current > 0 && textWidth.current > boxRef.current + 0.5 ? textWidth.current : 0,
+    );
+  const onBox = (e: LayoutChangeEvent) => {
+    boxRef.current = e.nativeEvent.layout.width;
+    setBoxWidth(boxRef.current);
+    decide();
+  };
+  const onText = (e: LayoutChangeEvent) => {
+    textWidth.current = e.nativeEvent.layout.width;
+    decide();
+  };
+  const measure = () => {
+    const node = textRef.current as unknown as HTMLElement | null;
+    if (!node) return;
+    textWidth.current = node.offsetWidth;
+    decide();
+  };
+  useLayoutEffect(() => {
+    if (MEASURE_IN_EFFECT) measure();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- measures when the text changes
+  }, [text, textStyle]);
+  // Fonts are not waited for: a face that arrives later changes the text's width.
+  useEffect(() => {
+    const fonts = MEASURE_IN_EFFECT && typeof document !== 'undefined' ? document.fonts : null;
+    if (!fonts) return;
+    fonts.addEventListener('loadingdone', measure);
+    return () => fonts.removeEventListener('loadingdone', measure);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- measure reads refs only
+  }, []);
+
+  const scrolls = overflowWidth > 0;
+  const travel = overflowWidth + gap;
   // Only a scrolling line needs the animated view; most titles fit and stay plain.
   const Line = scrolls ? Animated.View : View;
 
@@ -79,8 +122,9 @@ export function MarqueeText({
       >
         {/* Laid out at its natural width in both states, so it reports the width it needs. */}
         <AppText
+          ref={textRef}
           style={[textStyle, styles.noWrap, scrolls && { marginRight: gap }]}
-          onLayout={onText}
+          onLayout={MEASURE_IN_EFFECT ? undefined : onText}
           numberOfLines={1}
         >
           {text}

@@ -1,26 +1,38 @@
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { push } from '#/core/router/navigation';
-import { useProviderState } from '#/core/state/hooks';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
 import type { DownloadEntry } from '#/features/downloads/models/download-entry';
-import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import type { MovieCard } from '#/features/movies/models/movie-card';
 import { AppIcon } from './app-icon';
+import { FixedGradient } from './fixed-gradient';
 import { MarqueeText } from './marquee-text';
 import { PosterImage } from './poster-image';
 
 const GRADIENT = [AppColors.transparent, withOpacity(AppColors.black, 0.9)] as const;
 const GRADIENT_STOPS = [0.5, 1] as const;
 
-/** Whether some download of the title has finished. */
-function isDownloaded(list: readonly DownloadEntry[], movieId: string): boolean {
-  return list.some((e) => e.movieId === movieId && e.status === 'done');
+/** The ids of the titles with a finished download, for `downloaded` of each card. */
+export function downloadedMovieIds(list: readonly DownloadEntry[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const e of list) if (e.status === 'done') ids.add(e.movieId);
+  return ids;
+}
+
+export interface MovieCardWidgetProps {
+  movie: MovieCard;
+  /**
+   * Whether some download of the title has finished (`downloadedMovieIds` of
+   * `downloadsProvider`): the list watches the downloads once for all its cards, so a finished
+   * download re-renders only the cards whose answer changed.
+   */
+  downloaded: boolean;
+  /** The card's own box in its cell (the grid gives its 2:3 shape). */
+  style?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -28,26 +40,25 @@ function isDownloaded(list: readonly DownloadEntry[], movieId: string): boolean 
  * one), a gradient for the text, the title scrolling on one line, the year, and a badge once a
  * download of the title has finished. A tap opens the title's details.
  */
-export const MovieCardWidget = memo(function MovieCardWidget({ movie }: { movie: MovieCard }) {
+export const MovieCardWidget = memo(function MovieCardWidget({
+  movie,
+  downloaded,
+  style,
+}: MovieCardWidgetProps) {
   const navigation = useNavigation();
   const { id } = movie;
-  // Only this card re-renders when the list of downloads changes its answer for this title.
-  const downloaded = useProviderState(
-    downloadsProvider,
-    useCallback((list: readonly DownloadEntry[]) => isDownloaded(list, id), [id]),
-  );
   const open = useCallback(() => push(navigation, `/movies/${id}`), [navigation, id]);
 
   return (
     <Pressable
       onPress={open}
-      style={styles.card}
+      style={[styles.card, style]}
       role="button"
       aria-label={`${movie.title}, ${movie.year}`}
       testID={`movie-card-${id}`}
     >
       <PosterImage uri={movie.posterUrl} sharedTag={`poster-${id}`} testID={`poster-${id}`} />
-      <LinearGradient
+      <FixedGradient
         colors={GRADIENT}
         locations={GRADIENT_STOPS}
         style={StyleSheet.absoluteFill}

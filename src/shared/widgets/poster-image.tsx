@@ -1,10 +1,10 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { AppColors, withOpacity } from '#/core/theme/palette';
 import { AppIcon } from './app-icon';
+import { PosterBitmap, PosterFrame } from './poster-bitmap';
 import { Shimmer } from './shimmer';
 
 export interface PosterImageProps {
@@ -46,10 +46,10 @@ export function PosterImage({
   return (
     // The tag lets a native shared-element transition move the poster between screens; on web
     // there is none, and screens change with their plain transition.
-    <Animated.View
+    <PosterFrame
       style={[StyleSheet.absoluteFill, styles.surface, style]}
       testID={testID}
-      sharedTransitionTag={sharedTag}
+      sharedTag={sharedTag}
     >
       {showFallback ? (
         <View style={styles.fallback} testID={`${testID}-fallback`}>
@@ -57,17 +57,12 @@ export function PosterImage({
         </View>
       ) : (
         <>
-          <Image
-            source={{ uri }}
-            style={StyleSheet.absoluteFill}
+          <PosterBitmap
+            uri={uri}
             contentFit={contentFit}
-            cachePolicy="disk"
-            recyclingKey={uri}
-            transition={0}
             onLoad={() => setPhase('shown')}
             onError={() => setPhase('failed')}
             testID={`${testID}-image`}
-            accessibilityIgnoresInvertColors
           />
           {/* Kept mounted and only hidden once the image is in: a cell recycled for another
               poster shows its sheen again without building it anew. */}
@@ -79,7 +74,7 @@ export function PosterImage({
           ) : null}
         </>
       )}
-    </Animated.View>
+    </PosterFrame>
   );
 }
 

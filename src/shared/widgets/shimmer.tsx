@@ -1,26 +1,20 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { AppColors } from '#/core/theme/palette';
+import { FixedGradient } from './fixed-gradient';
+import type { ShimmerProps } from './shimmer-types';
 
-export interface ShimmerProps {
-  /** The surface colour; default the raised placeholder colour. */
-  base?: string;
-  /** The colour of the band that sweeps across; default the surface colour. */
-  highlight?: string;
-  /** One sweep from left to right takes this long; default 1.5 s. */
-  periodMs?: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+export type { ShimmerProps } from './shimmer-types';
 
 /**
  * A sweeping-sheen placeholder: a band of `highlight` crossing a `base` surface from left to
  * right, again and again. Fills its parent unless `style` says otherwise. Runs as a CSS
- * animation, so it costs the JavaScript thread nothing per frame.
+ * animation, so it costs the JavaScript thread nothing per frame. Re-renders only when its own
+ * props change.
  */
-export function Shimmer({
+export const Shimmer = memo(function Shimmer({
   base = AppColors.raised,
   highlight = AppColors.surface,
   periodMs = 1500,
@@ -45,16 +39,15 @@ export function Shimmer({
           },
         ]}
       >
-        <LinearGradient
+        <FixedGradient
           colors={[base, highlight, base]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
+          direction="right"
           style={StyleSheet.absoluteFill}
         />
       </Animated.View>
     </View>
   );
-}
+});
 
 // The band is 60 % of the surface wide and moves by percentages of its own width (from one band
 // left of the surface to just past its right edge), so nothing has to be measured: a sheen costs

@@ -9,9 +9,11 @@ import {
 } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
+import { shallowEqual, useProviderState } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
+import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import type { MovieCard } from '#/features/movies/models/movie-card';
-import { MovieCardWidget } from '#/shared/widgets/movie-card-widget';
+import { downloadedMovieIds, MovieCardWidget } from '#/shared/widgets/movie-card-widget';
 import { usePullToRefresh } from '#/shared/widgets/pull-to-refresh';
 import { CELL_ASPECT_RATIO, GRID_COLUMNS, GRID_GAP, SCREEN_PADDING } from './movie-grid-geometry';
 
@@ -27,11 +29,15 @@ export interface MoviesGridProps {
   onEndReached: () => void;
 }
 
-const renderCard: ListRenderItem<MovieCard> = ({ item }) => (
+// Module-level and fed by `extraData`, so the list re-renders a cell only when its card or its
+// downloaded flag changes.
+const renderCard: ListRenderItem<MovieCard> = ({ item, extraData }) => (
   <View style={styles.cell}>
-    <View style={styles.poster}>
-      <MovieCardWidget movie={item} />
-    </View>
+    <MovieCardWidget
+      movie={item}
+      downloaded={(extraData as ReadonlySet<string>).has(item.id)}
+      style={styles.poster}
+    />
   </View>
 );
 
@@ -50,6 +56,9 @@ export function MoviesGrid({
   onEndReached,
 }: MoviesGridProps) {
   const pull = usePullToRefresh({ refreshing, onRefresh });
+  // One watch of the downloads for the whole grid; the set keeps its identity while its members
+  // stay the same.
+  const downloaded = useProviderState(downloadsProvider, downloadedMovieIds, shallowEqual);
   const { onScroll: pullOnScroll } = pull;
 
   const onScroll = useCallback(
@@ -76,6 +85,7 @@ export function MoviesGrid({
         <FlashList
           data={movies as MovieCard[]}
           renderItem={renderCard}
+          extraData={downloaded}
           keyExtractor={keyOf}
           numColumns={GRID_COLUMNS}
           onScroll={onScroll}
@@ -103,6 +113,7 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   cell: { padding: GRID_GAP / 2 },
-  poster: { aspectRatio: CELL_ASPECT_RATIO },
+  // The card fills a cell elsewhere; here its width sets its height.
+  poster: { flex: 0, aspectRatio: CELL_ASPECT_RATIO },
   footer: { paddingVertical: 16, alignItems: 'center' },
 });
