@@ -6,6 +6,7 @@ import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/
 import { AppIcon, type AppIconName } from '#/shared/widgets/app-icon';
 import { EpisodeStatusLine, recordStream } from './episode-status-line';
 import { useOfflineActions } from './use-offline-actions';
+import { offlineEpisodeCardStyles } from './offline-episode-card-styles';
 
 /** The button of a tile by its record's status: delete at once, retry, or cancel. */
 const TILE_BUTTONS: Record<
@@ -73,39 +74,18 @@ export function OfflineEpisodesSection({ records }: { records: readonly Download
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    height: 72,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.surface,
-    borderRadius: 4,
-    marginHorizontal: 16,
-    marginBottom: 8,
-  },
-  cardBody: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  icon: { paddingLeft: 16 },
-  texts: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
-  title: {
-    ...font('barlowCondensed', 700),
-    fontSize: 14,
-    lineHeight: 17,
-    color: AppColors.white,
-  },
-  action: {
-    width: 48,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 4,
-  },
-  list: { paddingTop: 4 },
-  empty: {
-    ...font('barlow'),
-    fontSize: 14,
-    lineHeight: 20,
-    color: AppColors.dim,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-});
+const styles = {
+  ...offlineEpisodeCardStyles,
+  ...StyleSheet.create({
+    icon: { paddingLeft: 16 },
+    list: { paddingTop: 4 },
+    empty: {
+      ...font('barlow'),
+      fontSize: 14,
+      lineHeight: 20,
+      color: AppColors.dim,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
+  }),
+};

@@ -10,6 +10,7 @@ import { groupEpisodes } from './episode-grouping';
 import { EpisodeStatusLine, PercentRing, recordStream } from './episode-status-line';
 import { OfflineEpisodesSection } from './offline-episodes-section';
 import { useOfflineActions } from './use-offline-actions';
+import { offlineEpisodeCardStyles } from './offline-episode-card-styles';
 
 /** No season chosen yet: the smallest one is shown. */
 const NONE = -1;
@@ -161,56 +162,35 @@ export function OfflineSeriesSection({ records }: { records: readonly DownloadEn
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    height: 72,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.surface,
-    borderRadius: 4,
-    marginHorizontal: 16,
-    marginBottom: 8,
-  },
-  cardBody: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  texts: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
-  title: {
-    ...font('barlowCondensed', 700),
-    fontSize: 14,
-    lineHeight: 17,
-    color: AppColors.white,
-  },
-  action: {
-    width: 48,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 4,
-  },
-  tabs: { paddingHorizontal: 16 },
-  tab: {
-    height: 44,
-    paddingHorizontal: 12,
-    justifyContent: 'center',
-    borderBottomWidth: 3,
-    borderBottomColor: AppColors.transparent,
-  },
-  tabSelected: { borderBottomColor: AppColors.accent },
-  tabLabelSelected: {
-    ...font('bebasNeue'),
-    fontSize: 16,
-    lineHeight: 20,
-    letterSpacing: 1,
-    color: AppColors.white,
-  },
-  tabLabel: { ...font('barlow'), fontSize: 14, lineHeight: 20, color: AppColors.dim },
-  divider: { height: 1, backgroundColor: AppColors.divider },
-  episodes: { paddingTop: 12 },
-  numberColumn: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  number: {
-    ...font('bebasNeue'),
-    fontSize: 36,
-    lineHeight: 40,
-    color: AppColors.accent,
-  },
-  rule: { width: 1, height: 40, backgroundColor: AppColors.divider },
-});
+const styles = {
+  ...offlineEpisodeCardStyles,
+  ...StyleSheet.create({
+    tabs: { paddingHorizontal: 16 },
+    tab: {
+      height: 44,
+      paddingHorizontal: 12,
+      justifyContent: 'center',
+      borderBottomWidth: 3,
+      borderBottomColor: AppColors.transparent,
+    },
+    tabSelected: { borderBottomColor: AppColors.accent },
+    tabLabelSelected: {
+      ...font('bebasNeue'),
+      fontSize: 16,
+      lineHeight: 20,
+      letterSpacing: 1,
+      color: AppColors.white,
+    },
+    tabLabel: { ...font('barlow'), fontSize: 14, lineHeight: 20, color: AppColors.dim },
+    divider: { height: 1, backgroundColor: AppColors.divider },
+    episodes: { paddingTop: 12 },
+    numberColumn: { width: 44, alignItems: 'center', justifyContent: 'center' },
+    number: {
+      ...font('bebasNeue'),
+      fontSize: 36,
+      lineHeight: 40,
+      color: AppColors.accent,
+    },
+    rule: { width: 1, height: 40, backgroundColor: AppColors.divider },
+  }),
+};
