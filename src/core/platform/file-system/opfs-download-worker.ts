@@ -12,34 +12,42 @@
  * The worker is started from a blob URL of this text, so it must stand alone: plain script, no
  * imports, nothing a bundler would rewrite.
  *
- * One transfer at a time; the worker stays for the next one. Messages in: { type: 'start', handle,
- * url, progressIntervalMs, target?, id, hold }, and { type: 'abort' } to stop the transfer under
- * way. With `hold` the request goes out and the file is opened, but nothing is written until
- * { type: 'proceed', id } comes (or an abort). With
- * `target` ({ parent, name }: a directory handle and a file name) a file whose size equals the
- * bytes written and the announced length is moved there (replacing any file) once it is closed,
- * unless the transfer was stopped first; `moved` in 'done' says whether that happened (false also
- * where handles cannot move, leaving the move to the page).
+ * One transfer at a time; the worker stays for the next one. Messages in: { type: 'start', url,
+ * progressIntervalMs, id, hold } sends the request at once; { type: 'file', id, handle, target? }
+ * then names the file to write (the page opens it while the request is under way), and nothing
+ * is written before it comes. With `hold`, nothing is written either until { type: 'proceed', id }
+ * comes. { type: 'abort' } stops the transfer under way, whatever it waits for. With `target`
+ * ({ parent, name }: a directory handle and a file name) a file whose size equals the bytes
+ * written and the announced length is moved there (replacing any file) once it is closed, unless
+ * the transfer was stopped first; `moved` in 'done' says whether that happened (false also where
+ * handles cannot move, leaving the move to the page).
  * Messages out: { type: 'unavailable', message } when the file cannot be opened for sync access,
  * { type: 'progress', received, total }, { type: 'done', bytes, size, total, moved } or
  * { type: 'failed', name, message }. The access handle is closed before 'done' or 'failed'.
  */
 export const OPFS_DOWNLOAD_WORKER_SOURCE = `'use strict';
-var controller = null;
-/** The transfer waiting to write: { id, go } until its 'proceed' comes. */
-var held = null;
-/** The last transfer told to proceed, which may be before it started waiting. */
-var proceeded = 0;
-function holdUntilProceed(id, signal) {
-  if (proceeded === id) return Promise.resolve();
-  return new Promise(function (resolve) {
-    var go = function () {
-      signal.removeEventListener('abort', go);
-      if (held && held.go === go) held = null;
-      resolve();
+/** The transfer under way: { id, abort, file, proceed }, the last two settled by their messages. */
+var current = null;
+/** A promise with its resolve function, for a message that may come before or after it is awaited. */
+function later() {
+  var open;
+  var promise = new Promise(function (resolve) {
+    open = resolve;
+  });
+  return { promise: promise, open: open };
+}
+/** What the promise gives, or the abort's reason once the signal fires first. */
+function unlessAborted(promise, signal) {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise(function (resolve, reject) {
+    var stop = function () {
+      reject(signal.reason);
     };
-    held = { id: id, go: go };
-    signal.addEventListener('abort', go);
+    signal.addEventListener('abort', stop, { once: true });
+    promise.then(function (value) {
+      signal.removeEventListener('abort', stop);
+      resolve(value);
+    });
   });
 }
 function announced(response) {
@@ -196,22 +204,33 @@ function fetcher() {
 async function run(message) {
   var access = null;
   var abort = new AbortController();
-  controller = abort;
-  // The request goes out while the file is being opened; the two take about as long.
+  var job = { id: message.id, abort: abort, file: later(), proceed: later() };
+  current = job;
+  if (!message.hold) job.proceed.open();
+  // The request goes out first: the page opens the file meanwhile, and the access handle is made
+  // while the response is on its way.
   var helper = fetcher();
   var body = helper ? fetchBeside(helper, message.url, abort.signal) : fetchHere(message.url, abort.signal);
+  var file;
   try {
-    access = await message.handle.createSyncAccessHandle();
+    file = await unlessAborted(job.file.promise, abort.signal);
+  } catch (error) {
+    body.release();
+    finish(job);
+    postFailure(error);
+    return;
+  }
+  try {
+    access = await file.handle.createSyncAccessHandle();
   } catch (error) {
     abort.abort();
     body.release();
-    controller = null;
+    finish(job);
     postMessage({ type: 'unavailable', message: String((error && error.message) || error) });
     return;
   }
   try {
-    if (message.hold) await holdUntilProceed(message.id, abort.signal);
-    abort.signal.throwIfAborted();
+    await unlessAborted(job.proceed.promise, abort.signal);
     access.truncate(0);
     var response = await body.head;
     if (!response.ok) throw new Error('status ' + response.status);
@@ -243,9 +262,10 @@ async function run(message) {
     access = null;
     var moved = false;
     // Whole and as long as announced: moved into place from here, saving the page two round trips.
-    if (message.target && size === at && (total === null || total === at)) {
-      moved = await moveInto(message.handle, message.target, abort.signal);
+    if (file.target && size === at && (total === null || total === at)) {
+      moved = await moveInto(file.handle, file.target, abort.signal);
     }
+    finish(job);
     postMessage({ type: 'progress', received: at, total: total });
     postMessage({ type: 'done', bytes: at, size: size, total: total, moved: moved });
   } catch (error) {
@@ -255,14 +275,19 @@ async function run(message) {
       // Already closed by the failure itself; the failure below is what the page is told.
       try { access.close(); } catch (ignored) {}
     }
-    postMessage({
-      type: 'failed',
-      name: String((error && error.name) || 'Error'),
-      message: String((error && error.message) || error),
-    });
-  } finally {
-    if (controller === abort) controller = null;
+    finish(job);
+    postFailure(error);
   }
+}
+function finish(job) {
+  if (current === job) current = null;
+}
+function postFailure(error) {
+  postMessage({
+    type: 'failed',
+    name: String((error && error.name) || 'Error'),
+    message: String((error && error.message) || error),
+  });
 }
 /** The nested fetcher's side: one fetch at a time, its chunks moved to the writing worker. */
 var fetching = null;
@@ -338,13 +363,16 @@ if (self.name === FETCHER_NAME) {
 } else
 self.onmessage = function (event) {
   var message = event.data;
-  if (message && message.type === 'abort') {
-    if (controller) controller.abort();
-  } else if (message && message.type === 'proceed') {
-    proceeded = message.id;
-    if (held && held.id === message.id) held.go();
-  } else if (message && message.type === 'start') {
+  if (!message) return;
+  if (message.type === 'start') {
     run(message);
+    return;
   }
+  var job = current;
+  if (!job) return;
+  if (message.type === 'abort') job.abort.abort();
+  else if (message.id !== job.id) return;
+  else if (message.type === 'file') job.file.open({ handle: message.handle, target: message.target });
+  else if (message.type === 'proceed') job.proceed.open();
 };
 `;

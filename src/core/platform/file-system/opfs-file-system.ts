@@ -161,26 +161,37 @@ export class OpfsFileSystem implements FileSystem {
       throw new DownloadToFileUnavailableError('file system: no workers here');
     }
     signal?.throwIfAborted();
-    const [opened, target] = await Promise.all([
-      this.openParent(path, true) as Promise<Opened>,
-      moveTo === undefined || moveKey === key
-        ? undefined
-        : (this.openParent(moveTo, true) as Promise<Opened>),
-    ]);
-    const handle = await opened.parent.getFileHandle(opened.name, { create: true });
-    this.mark(key, false);
     let worker = this.idleWorker;
     this.idleWorker = undefined;
+    try {
+      worker ??= new Worker(this.downloadWorkerUrl());
+    } catch (error) {
+      throw new DownloadToFileUnavailableError(`file system: no download worker: ${error}`);
+    }
+    // The request goes out now; the file is opened while it is under way.
+    const transfer = talkToWorker(worker, url, signal, onProgress, writeAfter);
+    let opened: Opened | undefined;
     let reusable = false;
     try {
+      let target: Opened | undefined;
       try {
-        worker ??= new Worker(this.downloadWorkerUrl());
+        [opened, target] = await Promise.all([
+          this.openParent(path, true) as Promise<Opened>,
+          moveTo === undefined || moveKey === key
+            ? undefined
+            : (this.openParent(moveTo, true) as Promise<Opened>),
+        ]);
+        const handle = await opened.parent.getFileHandle(opened.name, { create: true });
+        this.mark(key, false);
+        transfer.writeTo(handle, target);
       } catch (error) {
-        throw new DownloadToFileUnavailableError(`file system: no download worker: ${error}`);
+        // No file of this transfer's exists yet: the worker goes, and its request with it.
+        opened = undefined;
+        transfer.drop();
+        throw error;
       }
-      const outcome = talkToWorker(worker, handle, url, target, signal, onProgress, writeAfter);
-      const { moved, ...result } = await outcome.result.finally(
-        () => (reusable = outcome.answered()),
+      const { moved, ...result } = await transfer.result.finally(
+        () => (reusable = transfer.answered()),
       );
       if (!moved) {
         this.mark(key, true);
@@ -190,16 +201,18 @@ export class OpfsFileSystem implements FileSystem {
       this.mark(moveKey!, true);
       return { ...result, movedTo: moveTo };
     } catch (error) {
-      // The worker has closed its access handle before it answers, so the file can go.
-      await opened.parent.removeEntry(opened.name).catch((e: unknown) => {
-        if (!isNotFound(e)) throw e;
-      });
-      this.mark(key, false);
+      if (opened) {
+        // The worker has closed its access handle before it answers, so the file can go.
+        await opened.parent.removeEntry(opened.name).catch((e: unknown) => {
+          if (!isNotFound(e)) throw e;
+        });
+        this.mark(key, false);
+      }
       throw error;
     } finally {
-      // A worker that answered is idle again; one that broke down goes.
-      if (worker && reusable && !this.idleWorker) this.idleWorker = worker;
-      else worker?.terminate();
+      // A worker that answered is idle again; one that broke down or was left waiting goes.
+      if (reusable && !this.idleWorker) this.idleWorker = worker;
+      else worker.terminate();
     }
   }
 
@@ -335,20 +348,30 @@ type WorkerResult = DownloadToFileResult & { readonly moved: boolean };
 /** Tells one transfer's messages from another's, for a worker that serves one after another. */
 let lastTransferId = 0;
 
+/**
+ * Starts a transfer on the worker (the request goes out at once) and follows it to its outcome.
+ * `writeTo` hands over the file to write once it is open; `answered` says whether the worker
+ * settled the transfer itself, and so is free for the next one.
+ */
 function talkToWorker(
   worker: Worker,
-  handle: FileSystemFileHandle,
   url: string,
-  target: Opened | undefined,
   signal: AbortSignal | undefined,
   onProgress: DownloadToFileOptions['onProgress'],
   writeAfter: Promise<unknown> | undefined,
-): { result: Promise<WorkerResult>; answered: () => boolean } {
+): {
+  result: Promise<WorkerResult>;
+  writeTo: (handle: FileSystemFileHandle, target: Opened | undefined) => void;
+  /** Stops listening without an outcome, for a transfer given up on before the worker answers. */
+  drop: () => void;
+  answered: () => boolean;
+} {
   let answered = false;
+  let settled = false;
+  let drop = () => {};
   const id = ++lastTransferId;
   const result = new Promise<WorkerResult>((resolve, reject) => {
     let heard = false;
-    let settled = false;
     let holdFailure: { error: unknown } | undefined;
     const onAbort = () => worker.postMessage({ type: 'abort' });
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -359,6 +382,9 @@ function talkToWorker(
       worker.onmessage = null;
       worker.onerror = null;
       settle();
+    };
+    drop = () => {
+      if (!settled) end(() => {}, false);
     };
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
       heard = true;
@@ -403,9 +429,7 @@ function talkToWorker(
     };
     worker.postMessage({
       type: 'start',
-      handle,
       url,
-      target,
       progressIntervalMs: WORKER_PROGRESS_MS,
       id,
       hold: writeAfter !== undefined,
@@ -422,7 +446,14 @@ function talkToWorker(
       },
     );
   });
-  return { result, answered: () => answered };
+  return {
+    result,
+    writeTo: (handle, target) => {
+      if (!settled) worker.postMessage({ type: 'file', id, handle, target });
+    },
+    drop: () => drop(),
+    answered: () => answered,
+  };
 }
 
 async function walk(dir: FileSystemDirectoryHandle, path: string, found: string[]) {
