@@ -29,16 +29,25 @@ async function measure(session: HarnessSession): Promise<BenchResult> {
   await session.harness.evaluate((h, url) => h.drain(url), url);
   await session.harness.evaluate((h, url) => h.drain(url), url);
 
+  const drain = () => session.harness.evaluate((h, url) => h.drain(url), url);
+  const store = () => session.harness.evaluate((h, url) => h.timedDownload('bench-64mb', url), url);
   const raw: number[] = [];
   const stored: number[] = [];
   const bare: number[] = [];
   let bytes = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    const drained = await session.harness.evaluate((h, url) => h.drain(url), url);
-    const download = await session.harness.evaluate(
-      (h, url) => h.timedDownload('bench-64mb', url),
-      url,
-    );
+    // Each goes first in every other round: whichever runs right after the ceiling (the slowest
+    // step) starts on a quieter machine than the one that follows a 64 MiB transfer, and in a
+    // fixed order that would always be the raw drain.
+    let drained: Awaited<ReturnType<typeof drain>>;
+    let download: Awaited<ReturnType<typeof store>>;
+    if (round % 2 === 0) {
+      drained = await drain();
+      download = await store();
+    } else {
+      download = await store();
+      drained = await drain();
+    }
     if (download.type !== 'done' || download.bytes !== drained.bytes) {
       throw new Error(
         `download ended ${download.type} with ${download.bytes} of ${drained.bytes} bytes`,

@@ -70,6 +70,16 @@ async function moveInto(handle, target, signal) {
   if (typeof handle.move !== 'function') return false;
   if (signal.aborted) throw new Error('aborted');
   try {
+    // Chromium replaces a file already at the target in the same step, so an older download
+    // stays whole until the new one has taken its place.
+    await handle.move(target.parent, target.name);
+    return true;
+  } catch (refused) {
+    // Where a file in the way is refused instead, it goes first; but only while this download's
+    // own file is still there to take its place.
+    await handle.getFile();
+  }
+  try {
     await target.parent.removeEntry(target.name);
   } catch (error) {
     if (!error || error.name !== 'NotFoundError') throw error;
