@@ -86,6 +86,49 @@ describe('download service in the browser', () => {
     assert.equal(await session.harness.evaluate((h) => h.service.getActiveDownloadId()), null);
   });
 
+  it('replaces an older file of a source only with a whole new download of it', async () => {
+    const first = `${session.server.url}/media/clips/clip-a.mp4`;
+    const target = await session.harness.evaluate(
+      (h, url) => h.start('replaced-source', url),
+      first,
+    );
+    assert.equal(
+      (await session.harness.evaluate((h) => h.outcome('replaced-source'))).type,
+      'done',
+    );
+
+    await session.harness.evaluate((h) => h.service.clearResult('replaced-source'));
+    const second = `${session.server.url}/media/clips/clip-c.mp4`;
+    await session.harness.evaluate((h, url) => h.start('replaced-source', url), second);
+    const expected = await served('/media/clips/clip-c.mp4');
+    assert.deepEqual(await session.harness.evaluate((h) => h.outcome('replaced-source')), {
+      type: 'done',
+      videoSourceId: 'replaced-source',
+      filePath: target,
+      fileSize: expected.size,
+    });
+    assert.deepEqual(await session.harness.evaluate((h, t) => h.fileInfo(t), target), expected);
+    const files = await session.harness.evaluate((h) => h.listFiles());
+    assert.deepEqual(
+      files.filter((f) => f.includes('replaced-source')),
+      [target],
+    );
+
+    // A new attempt that fails leaves the file it would have replaced as it was.
+    const clipA = await served('/media/clips/clip-a.mp4');
+    session.server.setFault('/media/clips/clip-a.mp4', {
+      dropAfterBytes: Math.floor(clipA.size / 2),
+      times: 1,
+    });
+    await session.harness.evaluate((h) => h.service.clearResult('replaced-source'));
+    await session.harness.evaluate((h, url) => h.start('replaced-source', url), first);
+    assert.equal(
+      (await session.harness.evaluate((h) => h.outcome('replaced-source'))).type,
+      'failed',
+    );
+    assert.deepEqual(await session.harness.evaluate((h, t) => h.fileInfo(t), target), expected);
+  });
+
   it('ends a download whose connection drops half-way as failed, with nothing left at the target', async () => {
     const expected = await served('/media/clips/clip-b.mp4');
     session.server.setFault('/media/clips/clip-b.mp4', {
