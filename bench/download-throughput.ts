@@ -25,9 +25,12 @@ export async function downloadThroughput(): Promise<BenchResult> {
 
 async function measure(session: HarnessSession): Promise<BenchResult> {
   const url = session.server.url + FILE;
-  // The first request makes the file on the server; the second warms the page's connection.
+  // The first request makes the file on the server; the second warms the page's connection. One
+  // download warms the service as the drains warm the raw fetch: its first transfer also starts
+  // the download worker, which every later one finds running.
   await session.harness.evaluate((h, url) => h.drain(url), url);
   await session.harness.evaluate((h, url) => h.drain(url), url);
+  await session.harness.evaluate((h, url) => h.timedDownload('bench-64mb', url), url);
 
   const drain = () => session.harness.evaluate((h, url) => h.drain(url), url);
   const store = () => session.harness.evaluate((h, url) => h.timedDownload('bench-64mb', url), url);

@@ -245,6 +245,7 @@ const harness = {
     };
   },
   keyValueStore,
+  fileSystem,
 };
 
 /** The record the encrypted store keeps under `key`, read straight from its database. */
