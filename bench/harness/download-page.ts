@@ -245,7 +245,6 @@ const harness = {
     };
   },
   keyValueStore,
-  fileSystem,
 };
 
 /** The record the encrypted store keeps under `key`, read straight from its database. */
