@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { mountedCardIds, openCatalogue, scrollGrid } from './catalogue-pages';
+import { listQueries, mountedCardIds, openCatalogue, scrollGrid, until } from './catalogue-pages';
 import { type RunningServer, closeBrowser, openApp, screenshot, startBackend } from './harness';
 
 let server: RunningServer;
@@ -57,6 +57,24 @@ test('the grid mounts the rows near its window, in screen order, with the 2:3 ce
       if (i >= 2) assert.ok(Math.abs(b.y - boxes[i - 2].y - (b.h + 12)) < 0.01, 'rows follow');
     }
     assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a window taller than the first page asks for the next one without a scroll', async () => {
+  server.resetCounts();
+  const app = await openApp(server, { context: { viewport: { width: 412, height: 3400 } } });
+  try {
+    await openCatalogue(app.page);
+    await app.page.getByTestId('movie-card-m21').waitFor();
+    await app.page.waitForTimeout(500);
+    // Two pages fill the window and more: no third.
+    await until(() => listQueries(server).length >= 2, 'the second page');
+    assert.deepEqual(
+      listQueries(server).map((q) => q.get('page')),
+      ['1', '2'],
+    );
   } finally {
     await app.close();
   }

@@ -38,6 +38,8 @@ export { LOAD_MORE_DISTANCE, type MoviesGridProps } from './movies-grid-types';
  * place; whole rows come and go as they cross it.
  */
 const ROW_MARGIN = 400;
+/** Under the last row (and the spinner). */
+const BOTTOM_SPACE = 16;
 
 interface Viewport {
   width: number;
@@ -117,8 +119,15 @@ export function MoviesGrid({
   }, []);
 
   // New geometry or more rows: the window of rows is worked out again before the paint.
+  // A window taller than what is loaded is at its end already: the next page is asked for here,
+  // as no scroll will come. Only on more rows or a new size, so a failed page is not asked for
+  // again and again.
   useLayoutEffect(() => {
-    update();
+    const top = update();
+    if (top === undefined || rowCount === 0 || viewport.height === 0) return;
+    const end = gridHeight + BOTTOM_SPACE - viewport.height;
+    if (top >= end - LOAD_MORE_DISTANCE) latest.current.onEndReached();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- gridHeight follows layout and rowCount
   }, [update, layout, rowCount, viewport.height]);
 
   // One scroll listener, its work deferred to the next frame and done once per frame.
@@ -199,7 +208,7 @@ export function MoviesGrid({
               <ActivityIndicator color={AppColors.accent} />
             </View>
           ) : null}
-          <div style={{ height: 16 }} />
+          <div style={{ height: BOTTOM_SPACE }} />
         </div>
       </View>
     </GestureDetector>
