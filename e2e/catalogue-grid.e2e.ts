@@ -85,20 +85,22 @@ test('a long title scrolls at 25 px/s a gap of 50 behind; one that fits stands r
   try {
     await openCatalogue(app.page);
     await app.page.getByTestId('movie-card-m5').waitFor();
+    // The title's strip, and the box of its (first) text as drawn.
     const line = (id: string) =>
       app.page.getByTestId(`movie-card-${id}`).evaluate((card) => {
-        const text = card.querySelector('span')!;
         const strip = card.querySelector('.zv-title')!;
-        const run = text.parentElement!;
-        const style = getComputedStyle(run);
+        const first = strip.querySelector('span');
+        const range = document.createRange();
+        range.selectNodeContents(first ?? strip);
+        const text = range.getBoundingClientRect();
+        const moving = [...strip.querySelectorAll('*')].find(
+          (e) => getComputedStyle(e).animationName !== 'none',
+        );
         return {
-          textWidth:
-            text.getBoundingClientRect().width -
-            parseFloat(getComputedStyle(text).paddingRight || '0'),
-          copies: run.querySelectorAll('span').length,
-          duration: parseFloat(style.animationDuration),
-          animation: style.animationName,
-          textRight: text.getBoundingClientRect().right,
+          copies: strip.querySelectorAll('span').length,
+          duration: moving ? parseFloat(getComputedStyle(moving).animationDuration) : 0,
+          textWidth: text.width,
+          textRight: text.right,
           stripRight: strip.getBoundingClientRect().right,
         };
       });
@@ -110,7 +112,7 @@ test('a long title scrolls at 25 px/s a gap of 50 behind; one that fits stands r
       `${long.duration} s for ${long.textWidth} px`,
     );
     const short = await line('m1');
-    assert.equal(short.animation, 'none');
+    assert.equal(short.duration, 0);
     assert.ok(Math.abs(short.textRight - short.stripRight) < 0.5);
   } finally {
     await app.close();
@@ -123,11 +125,7 @@ test('posters: the picture once in, the film icon for a title without one', asyn
     await openCatalogue(app.page);
     await app.page.getByTestId('poster-m2-fallback').waitFor();
     await app.page.getByTestId('poster-m1-image').waitFor();
-    await app.page.waitForFunction(
-      () => !document.querySelector('[data-testid="poster-m1-shimmer"]'),
-      null,
-      { timeout: 10_000 },
-    );
+    await app.page.getByTestId('poster-m1-shimmer').waitFor({ state: 'hidden' });
     assert.equal(await app.page.getByTestId('poster-m2-image').count(), 0);
   } finally {
     await app.close();

@@ -26,20 +26,17 @@ const CSS = `
 .zv-card{position:absolute;box-sizing:border-box;border-radius:4px;overflow:hidden;background-color:${AppColors.raised};cursor:pointer;contain:strict;-webkit-tap-highlight-color:transparent;user-select:none;-webkit-user-select:none}
 .zv-card:focus{outline:none}
 .zv-card:focus-visible{box-shadow:inset 0 0 0 2px ${AppColors.accent}}
-.zv-poster{position:absolute;inset:0;overflow:hidden;background-color:${AppColors.raised}}
-.zv-poster img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;-webkit-user-drag:none}
+.zv-card>img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;-webkit-user-drag:none}
 .zv-fallback{position:absolute;inset:0;display:flex;align-items:center;justify-content:center}
 .zv-sheen{position:absolute;inset:0;overflow:hidden;background-color:${AppColors.raised}}
 .zv-sheen::before{content:"";position:absolute;top:0;bottom:0;left:0;width:60%;background-image:linear-gradient(90deg,${AppColors.raised},${AppColors.surface},${AppColors.raised});animation:zv-sweep 1500ms linear infinite}
+img[data-shown]+.zv-sheen{display:none}
 @keyframes zv-sweep{from{transform:translateX(-100%)}to{transform:translateX(166.67%)}}
-.zv-shade{position:absolute;inset:0;pointer-events:none;background-image:linear-gradient(180deg,${AppColors.transparent} 50%,${withOpacity(AppColors.black, 0.9)} 100%)}
-.zv-text{position:absolute;left:${TEXT_INSET}px;right:${TEXT_INSET}px;bottom:${TEXT_INSET}px;display:flex;flex-direction:column;align-items:flex-end;pointer-events:none}
-.zv-title{align-self:stretch;height:20px;overflow:hidden;display:flex;align-items:center;justify-content:flex-end;white-space:pre}
-.zv-title.zv-scrolls{justify-content:flex-start}
-.zv-title-run{display:flex;flex-shrink:0;animation:zv-marquee linear infinite}
+.zv-text{position:absolute;inset:0;box-sizing:border-box;padding:${TEXT_INSET}px;display:flex;flex-direction:column;justify-content:flex-end;align-items:flex-end;pointer-events:none;background-image:linear-gradient(180deg,${AppColors.transparent} 50%,${withOpacity(AppColors.black, 0.9)} 100%)}
+.zv-title{align-self:stretch;height:20px;overflow:hidden;white-space:pre;text-align:right;font-family:${titleFamily};font-size:${TITLE_FONT_SIZE}px;line-height:20px;color:${AppColors.white}}
+.zv-title-run{display:flex;width:max-content;animation:zv-marquee linear infinite}
 .zv-title-run>span{padding-right:${TITLE_GAP}px}
 @keyframes zv-marquee{from{transform:translateX(0)}to{transform:translateX(-50%)}}
-.zv-title span{flex-shrink:0;font-family:${titleFamily};font-size:${TITLE_FONT_SIZE}px;line-height:13px;color:${AppColors.white}}
 .zv-year{font-family:${fontFamily('barlow', 600)};font-size:11px;line-height:14px;color:${AppColors.accent};white-space:pre}
 .zv-badge{position:absolute;top:6px;right:6px;padding:3px;border-radius:2px;background-color:${AppColors.downloadedGreen};display:flex;flex-direction:column}
 `;
@@ -138,7 +135,7 @@ export const MovieCardElement = memo(function MovieCardElement({
       onKeyDown={onKeyDown}
     >
       <Poster uri={movie.posterUrl} testID={`poster-${id}`} />
-      <div className="zv-shade" />
+      {/* The gradient under the text is this box's background. */}
       <div className="zv-text">
         <Title text={movie.title} boxWidth={width - 2 * TEXT_INSET} fontEpoch={fontEpoch} />
         <div className="zv-year">{movie.year}</div>
@@ -154,35 +151,49 @@ export const MovieCardElement = memo(function MovieCardElement({
 
 const FALLBACK_ICON_COLOR = withOpacity(AppColors.white, 0.24);
 
-/** The poster: the sheen until the picture is in, the film icon without one or when it fails. */
+/** Marks a picture shown once it is in: a style rule then hides the sheen after it. */
+function watchPicture(img: HTMLImageElement | null): (() => void) | undefined {
+  if (!img) return;
+  const shown = () => {
+    img.dataset.shown = '';
+  };
+  if (img.complete && img.naturalWidth > 0) {
+    shown();
+    return;
+  }
+  img.addEventListener('load', shown, { once: true });
+  return () => img.removeEventListener('load', shown);
+}
+
+/**
+ * The poster: the sheen until the picture is in, the film icon without one or when it fails.
+ * The picture marks itself shown with a plain listener: no render, nor any pass through React's
+ * events, for each poster that arrives. A new address is a new picture, with its sheen again.
+ */
 function Poster({ uri, testID }: { uri?: string | null; testID: string }) {
-  // The phase belongs to one address: a new address starts loading again.
-  const [loaded, setLoaded] = useState<{ uri: string; phase: 'shown' | 'failed' } | null>(null);
-  const phase = uri && loaded?.uri === uri ? loaded.phase : 'loading';
-  if (!uri || phase === 'failed') {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!uri || failed === uri) {
     return (
-      <div className="zv-poster" data-testid={testID}>
-        <div className="zv-fallback" data-testid={`${testID}-fallback`}>
-          <AppIcon name="movie-outline" size={40} color={FALLBACK_ICON_COLOR} />
-        </div>
+      <div className="zv-fallback" data-testid={`${testID}-fallback`}>
+        <AppIcon name="movie-outline" size={40} color={FALLBACK_ICON_COLOR} />
       </div>
     );
   }
   return (
-    <div className="zv-poster" data-testid={testID}>
+    <>
       <img
         key={uri}
+        ref={watchPicture}
         src={uri}
         alt=""
         draggable={false}
         decoding="async"
         loading="lazy"
-        onLoad={() => setLoaded({ uri, phase: 'shown' })}
-        onError={() => setLoaded({ uri, phase: 'failed' })}
+        onError={() => setFailed(uri)}
         data-testid={`${testID}-image`}
       />
-      {phase === 'loading' ? <div className="zv-sheen" data-testid={`${testID}-shimmer`} /> : null}
-    </div>
+      <div className="zv-sheen" data-testid={`${testID}-shimmer`} />
+    </>
   );
 }
 
@@ -200,16 +211,10 @@ function Title({
   fontEpoch: number;
 }) {
   const width = useMemo(() => titleWidth(text, fontEpoch), [text, fontEpoch]);
-  if (width <= boxWidth + 0.5) {
-    return (
-      <div className="zv-title">
-        <span>{text}</span>
-      </div>
-    );
-  }
+  if (width <= boxWidth + 0.5) return <div className="zv-title">{text}</div>;
   const duration = `${(width + TITLE_GAP) / TITLE_SPEED}s`;
   return (
-    <div className="zv-title zv-scrolls">
+    <div className="zv-title">
       <div className="zv-title-run" style={{ animationDuration: duration }}>
         <span>{text}</span>
         <span aria-hidden>{text}</span>

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -27,6 +27,7 @@ import {
   GRID_TOP,
   gridLayout,
   rowWindow,
+  type GridLayout,
   type RowWindow,
 } from './movie-grid-geometry';
 import { LOAD_MORE_DISTANCE, type MoviesGridProps } from './movies-grid-types';
@@ -46,7 +47,79 @@ interface Viewport {
   height: number;
 }
 
-const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.last === b.last;
+/**
+ * Which rows are mounted: set by the grid's scroll handling once a frame, watched by the cards
+ * alone, so a row coming or going re-renders the cards and nothing around them.
+ */
+class RowWindowHolder {
+  private value: RowWindow = { first: 0, last: -1 };
+  private listener: ((rows: RowWindow) => void) | null = null;
+
+  get(): RowWindow {
+    return this.value;
+  }
+
+  set(next: RowWindow): void {
+    if (next.first === this.value.first && next.last === this.value.last) return;
+    this.value = next;
+    this.listener?.(next);
+  }
+
+  watch(listener: (rows: RowWindow) => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+}
+
+interface GridCardsProps {
+  rows: RowWindowHolder;
+  movies: MoviesGridProps['movies'];
+  layout: GridLayout;
+  downloaded: ReadonlySet<string>;
+  fontEpoch: number;
+  onOpen: (id: string) => void;
+}
+
+/** The cards of the mounted rows, each placed by its row and column. */
+const GridCards = memo(function GridCards({
+  rows,
+  movies,
+  layout,
+  downloaded,
+  fontEpoch,
+  onOpen,
+}: GridCardsProps) {
+  const [shown, setShown] = useState(() => rows.get());
+  // Subscribed in a layout effect, which runs before the grid's own works out the first window.
+  useLayoutEffect(() => rows.watch(setShown), [rows]);
+
+  if (layout.cellWidth <= 0) return null;
+  const cards = [];
+  const rowCount = Math.ceil(movies.length / GRID_COLUMNS);
+  for (let row = shown.first; row <= Math.min(shown.last, rowCount - 1); row++) {
+    const top = GRID_TOP + row * layout.rowPitch;
+    for (let column = 0; column < GRID_COLUMNS; column++) {
+      const movie = movies[row * GRID_COLUMNS + column];
+      if (!movie) break;
+      cards.push(
+        <MovieCardElement
+          key={movie.id}
+          movie={movie}
+          downloaded={downloaded.has(movie.id)}
+          left={layout.columnLeft[column]}
+          top={top}
+          width={layout.cellWidth}
+          height={layout.cellHeight}
+          fontEpoch={fontEpoch}
+          onOpen={onOpen}
+        />,
+      );
+    }
+  }
+  return cards;
+});
 
 /**
  * The catalogue grid in a browser: two columns of poster cards, virtualised by their fixed
@@ -72,7 +145,7 @@ export function MoviesGrid({
 
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0 });
-  const [rows, setRows] = useState<RowWindow>({ first: 0, last: -1 });
+  const [rows] = useState(() => new RowWindowHolder());
 
   const layout = useMemo(() => gridLayout(viewport.width), [viewport.width]);
   const rowCount = Math.ceil(movies.length / GRID_COLUMNS);
@@ -92,7 +165,7 @@ export function MoviesGrid({
     const { layout, rowCount, viewport, onScroll } = latest.current;
     const top = el.scrollTop;
     const next = rowWindow(layout, rowCount, top, viewport.height, ROW_MARGIN);
-    setRows((current) => (sameWindow(current, next) ? current : next));
+    rows.set(next);
     if (top <= 0 !== atTop.current) {
       atTop.current = top <= 0;
       onScroll({
@@ -100,7 +173,7 @@ export function MoviesGrid({
       } as NativeSyntheticEvent<NativeScrollEvent>);
     }
     return top;
-  }, []);
+  }, [rows]);
 
   // The window's size: once before the first paint, then whenever it changes.
   useLayoutEffect(() => {
@@ -160,31 +233,6 @@ export function MoviesGrid({
 
   const open = useCallback((id: string) => push(navigation, `/movies/${id}`), [navigation]);
 
-  const cards = [];
-  if (layout.cellWidth > 0) {
-    const last = Math.min(rows.last, rowCount - 1);
-    for (let row = rows.first; row <= last; row++) {
-      const top = GRID_TOP + row * layout.rowPitch;
-      for (let column = 0; column < GRID_COLUMNS; column++) {
-        const movie = movies[row * GRID_COLUMNS + column];
-        if (!movie) break;
-        cards.push(
-          <MovieCardElement
-            key={movie.id}
-            movie={movie}
-            downloaded={downloaded.has(movie.id)}
-            left={layout.columnLeft[column]}
-            top={top}
-            width={layout.cellWidth}
-            height={layout.cellHeight}
-            fontEpoch={fontEpoch}
-            onOpen={open}
-          />,
-        );
-      }
-    }
-  }
-
   return (
     <GestureDetector gesture={pull.gesture}>
       <View style={styles.frame} collapsable={false}>
@@ -201,7 +249,14 @@ export function MoviesGrid({
           }}
         >
           <div style={{ position: 'relative', height: gridHeight, contain: 'layout size' }}>
-            {cards}
+            <GridCards
+              rows={rows}
+              movies={movies}
+              layout={layout}
+              downloaded={downloaded}
+              fontEpoch={fontEpoch}
+              onOpen={open}
+            />
           </div>
           {isLoadingMore ? (
             <View style={styles.footer} testID="movies-loading-more">
