@@ -159,11 +159,12 @@ export function MoviesGrid({
   });
 
   const atTop = useRef(true);
+  // The scroll position as of the last frame that scrolled: reading the element's own after a
+  // render would force a layout in the middle of the commit.
+  const scrolledTo = useRef(0);
   const update = useCallback(() => {
-    const el = scrollerRef.current;
-    if (!el) return;
     const { layout, rowCount, viewport, onScroll } = latest.current;
-    const top = el.scrollTop;
+    const top = scrolledTo.current;
     const next = rowWindow(layout, rowCount, top, viewport.height, ROW_MARGIN);
     rows.set(next);
     if (top <= 0 !== atTop.current) {
@@ -174,6 +175,17 @@ export function MoviesGrid({
     }
     return top;
   }, [rows]);
+
+  // Asked for in a task of its own, so the render that shows the spinner does not land in the
+  // frame that found the end near.
+  const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const nearEnd = useCallback(() => {
+    endTimer.current ??= setTimeout(() => {
+      endTimer.current = undefined;
+      latest.current.onEndReached();
+    }, 0);
+  }, []);
+  useEffect(() => () => clearTimeout(endTimer.current), []);
 
   // The window's size: once before the first paint, then whenever it changes.
   useLayoutEffect(() => {
@@ -197,11 +209,11 @@ export function MoviesGrid({
   // again and again.
   useLayoutEffect(() => {
     const top = update();
-    if (top === undefined || rowCount === 0 || viewport.height === 0) return;
+    if (rowCount === 0 || viewport.height === 0) return;
     const end = gridHeight + BOTTOM_SPACE - viewport.height;
-    if (top >= end - LOAD_MORE_DISTANCE) latest.current.onEndReached();
+    if (top >= end - LOAD_MORE_DISTANCE) nearEnd();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- gridHeight follows layout and rowCount
-  }, [update, layout, rowCount, viewport.height]);
+  }, [update, nearEnd, layout, rowCount, viewport.height]);
 
   // One scroll listener, its work deferred to the next frame and done once per frame.
   useEffect(() => {
@@ -210,11 +222,9 @@ export function MoviesGrid({
     let frame = 0;
     const onFrame = () => {
       frame = 0;
+      scrolledTo.current = el.scrollTop;
       const top = update();
-      if (top === undefined) return;
-      if (top >= el.scrollHeight - el.clientHeight - LOAD_MORE_DISTANCE) {
-        latest.current.onEndReached();
-      }
+      if (top >= el.scrollHeight - el.clientHeight - LOAD_MORE_DISTANCE) nearEnd();
     };
     const onScroll = () => {
       // Scrolling the list takes the focus from the search field, as dragging it does on a phone.
@@ -229,7 +239,7 @@ export function MoviesGrid({
       el.removeEventListener('scroll', onScroll);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [update]);
+  }, [update, nearEnd]);
 
   const open = useCallback((id: string) => push(navigation, `/movies/${id}`), [navigation]);
 
