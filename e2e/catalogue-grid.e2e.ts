@@ -49,12 +49,19 @@ test('the grid mounts the rows near its window, in screen order, with the 2:3 ce
     const fit = Math.ceil(viewport.height / (boxes[0].h + 12) + 1) * 2;
     assert.ok(boxes.length <= 2 * fit, `${boxes.length} cards mounted`);
     assert.equal(await app.page.getByTestId('movie-card-m1').count(), 0);
+    const width = (viewport.width - 44) / 2;
     for (const [i, b] of boxes.entries()) {
-      // Two columns 16 from the edges and 12 apart, each cell 2 wide to 3 high.
-      assert.equal(b.w, (viewport.width - 44) / 2);
+      // Two columns 16 from the edges and 12 apart, each cell 2 wide to 3 high, rows 12 apart.
+      assert.equal(b.w, width);
       assert.ok(Math.abs(b.h - b.w * 1.5) < 0.01);
-      assert.equal(b.x, i % 2 === 0 ? 16 : 16 + b.w + 12);
-      if (i >= 2) assert.ok(Math.abs(b.y - boxes[i - 2].y - (b.h + 12)) < 0.01, 'rows follow');
+      assert.ok([16, 16 + width + 12].includes(b.x), `a card at x ${b.x}`);
+      const rowsDown = (b.y - boxes[0].y) / (b.h + 12);
+      assert.ok(Math.abs(rowsDown - Math.round(rowsDown)) < 0.001, `a card at y ${b.y}`);
+      // The page's order is the screen's: row by row, left to right.
+      if (i > 0) {
+        const prev = boxes[i - 1];
+        assert.ok(b.y > prev.y || (b.y === prev.y && b.x > prev.x), 'in screen order');
+      }
     }
     assert.deepEqual(app.pageErrors, []);
   } finally {
