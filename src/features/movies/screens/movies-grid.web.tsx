@@ -39,12 +39,6 @@ export { LOAD_MORE_DISTANCE, type MoviesGridProps } from './movies-grid-types';
  * place; whole rows come and go as they cross it.
  */
 const ROW_MARGIN = 400;
-/**
- * Each column's window lies this much lower than the one before: the two cards of a row come
- * (and go) in different frames, so a frame lays out one new card, not two. Half the margin, so
- * every column keeps at least half of it above and below the window.
- */
-const COLUMN_STAGGER = ROW_MARGIN / 2;
 /** Under the last row (and the spinner). */
 const BOTTOM_SPACE = 16;
 
@@ -54,28 +48,24 @@ interface Viewport {
 }
 
 /**
- * Which rows are mounted, column by column: set by the grid's scroll handling once a frame,
- * watched by the cards alone, so a card coming or going re-renders the cards and nothing around
- * them.
+ * Which rows are mounted: set by the grid's scroll handling once a frame, watched by the cards
+ * alone, so a row coming or going re-renders the cards and nothing around them.
  */
 class RowWindowHolder {
-  private value: readonly RowWindow[] = [];
-  private listener: ((windows: readonly RowWindow[]) => void) | null = null;
+  private value: RowWindow = { first: 0, last: -1 };
+  private listener: ((rows: RowWindow) => void) | null = null;
 
-  get(): readonly RowWindow[] {
+  get(): RowWindow {
     return this.value;
   }
 
-  set(next: readonly RowWindow[]): void {
-    const same =
-      next.length === this.value.length &&
-      next.every((w, i) => w.first === this.value[i].first && w.last === this.value[i].last);
-    if (same) return;
+  set(next: RowWindow): void {
+    if (next.first === this.value.first && next.last === this.value.last) return;
     this.value = next;
     this.listener?.(next);
   }
 
-  watch(listener: (windows: readonly RowWindow[]) => void): () => void {
+  watch(listener: (rows: RowWindow) => void): () => void {
     this.listener = listener;
     return () => {
       if (this.listener === listener) this.listener = null;
@@ -92,7 +82,7 @@ interface GridCardsProps {
   onOpen: (id: string) => void;
 }
 
-/** The cards in their columns' windows, each placed by its row and column. */
+/** The cards of the mounted rows, each placed by its row and column. */
 const GridCards = memo(function GridCards({
   rows,
   movies,
@@ -105,18 +95,14 @@ const GridCards = memo(function GridCards({
   // Subscribed in a layout effect, which runs before the grid's own works out the first window.
   useLayoutEffect(() => rows.watch(setShown), [rows]);
 
-  if (layout.cellWidth <= 0 || shown.length === 0) return null;
+  if (layout.cellWidth <= 0) return null;
   const cards = [];
   const rowCount = Math.ceil(movies.length / GRID_COLUMNS);
-  const first = Math.min(...shown.map((w) => w.first));
-  const last = Math.min(rowCount - 1, Math.max(...shown.map((w) => w.last)));
-  // Row by row, so the page's order (and the tab order) is the order on screen.
-  for (let row = first; row <= last; row++) {
+  for (let row = shown.first; row <= Math.min(shown.last, rowCount - 1); row++) {
     const top = GRID_TOP + row * layout.rowPitch;
     for (let column = 0; column < GRID_COLUMNS; column++) {
       const movie = movies[row * GRID_COLUMNS + column];
       if (!movie) break;
-      if (row < shown[column].first || row > shown[column].last) continue;
       cards.push(
         <MovieCardElement
           key={movie.id}
@@ -179,11 +165,8 @@ export function MoviesGrid({
   const update = useCallback(() => {
     const { layout, rowCount, viewport, onScroll } = latest.current;
     const top = scrolledTo.current;
-    rows.set(
-      Array.from({ length: GRID_COLUMNS }, (_, column) =>
-        rowWindow(layout, rowCount, top + column * COLUMN_STAGGER, viewport.height, ROW_MARGIN),
-      ),
-    );
+    const next = rowWindow(layout, rowCount, top, viewport.height, ROW_MARGIN);
+    rows.set(next);
     if (top <= 0 !== atTop.current) {
       atTop.current = top <= 0;
       onScroll({
