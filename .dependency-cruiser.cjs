@@ -11,7 +11,11 @@ module.exports = {
     {
       name: 'shared-not-to-features',
       severity: 'error',
-      from: { path: '^src/shared/', pathNot: '^src/shared/widgets/movie-card-widget\\.tsx$' },
+      from: {
+        path: '^src/shared/',
+        pathNot:
+          '^src/shared/widgets/(movie-card-widget|movie-card-element\\.web|downloaded-movie-ids)\\.tsx?$',
+      },
       to: { path: '^src/features/' },
     },
     {
@@ -19,7 +23,9 @@ module.exports = {
       comment:
         'The poster card shows a catalogue record and watches the download records for its badge; nothing else of the features.',
       severity: 'error',
-      from: { path: '^src/shared/widgets/movie-card-widget\\.tsx$' },
+      from: {
+        path: '^src/shared/widgets/(movie-card-widget|movie-card-element\\.web|downloaded-movie-ids)\\.tsx?$',
+      },
       to: {
         path: '^src/features/',
         pathNot:

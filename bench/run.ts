@@ -25,13 +25,21 @@ function report(result: BenchResult) {
 
 async function main() {
   // `npm run bench -- start-up` runs the start-up benchmarks alone, `npm run bench -- download`
-  // the download throughput alone.
+  // the download throughput alone, `npm run bench -- grid` the catalogue grid's scroll alone.
   const only = process.argv[2];
   let missed = false;
   if (only === 'download') {
     const result = await downloadThroughput();
     report(result);
     if (!meetsGoal(result)) process.exitCode = 1;
+    return;
+  }
+  if (only === 'grid') {
+    for (const result of await catalogueGridScroll()) {
+      report(result);
+      missed ||= !meetsGoal(result);
+    }
+    if (missed) process.exitCode = 1;
     return;
   }
   for (const result of await startUp()) {

@@ -6,7 +6,6 @@ import { push } from '#/core/router/navigation';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
-import type { DownloadEntry } from '#/features/downloads/models/download-entry';
 import type { MovieCard } from '#/features/movies/models/movie-card';
 import { AppIcon } from './app-icon';
 import { FixedGradient } from './fixed-gradient';
@@ -16,12 +15,7 @@ import { PosterImage } from './poster-image';
 const GRADIENT = [AppColors.transparent, withOpacity(AppColors.black, 0.9)] as const;
 const GRADIENT_STOPS = [0.5, 1] as const;
 
-/** The ids of the titles with a finished download, for `downloaded` of each card. */
-export function downloadedMovieIds(list: readonly DownloadEntry[]): ReadonlySet<string> {
-  const ids = new Set<string>();
-  for (const e of list) if (e.status === 'done') ids.add(e.movieId);
-  return ids;
-}
+export { downloadedMovieIds } from './downloaded-movie-ids';
 
 export interface MovieCardWidgetProps {
   movie: MovieCard;

@@ -15,19 +15,10 @@ import { downloadsProvider } from '#/features/downloads/providers/downloads-noti
 import type { MovieCard } from '#/features/movies/models/movie-card';
 import { downloadedMovieIds, MovieCardWidget } from '#/shared/widgets/movie-card-widget';
 import { usePullToRefresh } from '#/shared/widgets/pull-to-refresh';
+import { LOAD_MORE_DISTANCE, type MoviesGridProps } from './movies-grid-types';
 import { CELL_ASPECT_RATIO, GRID_COLUMNS, GRID_GAP, SCREEN_PADDING } from './movie-grid-geometry';
 
-/** The next page is asked for once the list is scrolled to within this of its end. */
-export const LOAD_MORE_DISTANCE = 200;
-
-export interface MoviesGridProps {
-  movies: readonly MovieCard[];
-  isLoadingMore: boolean;
-  /** Whether a pull-to-refresh is running (the old list stays on screen meanwhile). */
-  refreshing: boolean;
-  onRefresh: () => void;
-  onEndReached: () => void;
-}
+export { LOAD_MORE_DISTANCE, type MoviesGridProps } from './movies-grid-types';
 
 // Module-level and fed by `extraData`, so the list re-renders a cell only when its card or its
 // downloaded flag changes.

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,14 @@ import { MoviesGrid } from './movies-grid';
 import { MoviesEmptyView, MoviesErrorView } from './movies-message-views';
 import { MoviesPlaceholderGrid } from './movies-placeholder-grid';
 import { MoviesSearchBar } from './movies-search-bar';
+
+// The bar and the chips stay as they are while pages of the list come in: each page (and the
+// spinner before it) changes the list's state, and re-rendering them then costs a frame of the
+// scroll. The chips show the filter's choices, not its page.
+const SearchBar = memo(MoviesSearchBar);
+const FilterChips = memo(MoviesFilterChips, (a, b) =>
+  a.filter.copyWith({ page: b.filter.page }).equals(b.filter),
+);
 
 /**
  * The catalogue tab: the search bar, the filter chips and the grid of the catalogue list, which
@@ -63,9 +71,9 @@ export function MoviesScreen() {
   return (
     <DismissKeyboardArea style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.searchBar}>
-        <MoviesSearchBar />
+        <SearchBar />
       </View>
-      <MoviesFilterChips filter={filter} />
+      <FilterChips filter={filter} />
       <View style={styles.content}>{content}</View>
     </DismissKeyboardArea>
   );

@@ -1,0 +1,192 @@
+/**
+ * The catalogue grid's cards in the browser: which are mounted while scrolling, where they sit,
+ * their titles, posters and badge, and how they open their title.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { listQueries, mountedCardIds, openCatalogue, scrollGrid, until } from './catalogue-pages';
+import { type RunningServer, closeBrowser, openApp, screenshot, startBackend } from './harness';
+
+let server: RunningServer;
+
+before(async () => {
+  server = await startBackend();
+});
+
+after(async () => {
+  await closeBrowser();
+  await server?.close();
+});
+
+/** Each mounted card's box on screen, in DOM order. */
+function cardBoxes(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="movie-card-"]')].map((e) => {
+      const r = e.getBoundingClientRect();
+      return { id: e.getAttribute('data-testid'), x: r.x, y: r.y, w: r.width, h: r.height };
+    }),
+  );
+}
+
+test('the grid mounts the rows near its window, in screen order, with the 2:3 cells', async () => {
+  const app = await openApp(server);
+  try {
+    await openCatalogue(app.page);
+    await app.page.getByTestId('movie-card-m1').waitFor();
+    await scrollGrid(app.page, 'end');
+    await app.page.getByTestId('movie-card-m21').waitFor({ state: 'attached' });
+    await scrollGrid(app.page, 'end');
+    await app.page.waitForTimeout(300);
+    // Back into the middle of what is loaded: rows above and below are gone.
+    await scrollGrid(app.page, -1500);
+    await app.page.waitForTimeout(300);
+
+    const boxes = await cardBoxes(app.page);
+    const viewport = app.page.viewportSize()!;
+    const fit = Math.ceil(viewport.height / (boxes[0].h + 12) + 1) * 2;
+    assert.ok(boxes.length <= 2 * fit, `${boxes.length} cards mounted`);
+    assert.equal(await app.page.getByTestId('movie-card-m1').count(), 0);
+    const width = (viewport.width - 44) / 2;
+    for (const [i, b] of boxes.entries()) {
+      // Two columns 16 from the edges and 12 apart, each cell 2 wide to 3 high, rows 12 apart.
+      assert.equal(b.w, width);
+      assert.ok(Math.abs(b.h - b.w * 1.5) < 0.01);
+      assert.ok([16, 16 + width + 12].includes(b.x), `a card at x ${b.x}`);
+      const rowsDown = (b.y - boxes[0].y) / (b.h + 12);
+      assert.ok(Math.abs(rowsDown - Math.round(rowsDown)) < 0.001, `a card at y ${b.y}`);
+      // The page's order is the screen's: row by row, left to right.
+      if (i > 0) {
+        const prev = boxes[i - 1];
+        assert.ok(b.y > prev.y || (b.y === prev.y && b.x > prev.x), 'in screen order');
+      }
+    }
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a window taller than the first page asks for the next one without a scroll', async () => {
+  server.resetCounts();
+  const app = await openApp(server, { context: { viewport: { width: 412, height: 3400 } } });
+  try {
+    await openCatalogue(app.page);
+    await app.page.getByTestId('movie-card-m21').waitFor();
+    await app.page.waitForTimeout(500);
+    // Two pages fill the window and more: no third.
+    await until(() => listQueries(server).length >= 2, 'the second page');
+    assert.deepEqual(
+      listQueries(server).map((q) => q.get('page')),
+      ['1', '2'],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+test('a long title scrolls at 25 px/s a gap of 50 behind; one that fits stands right-aligned', async () => {
+  const app = await openApp(server);
+  try {
+    await openCatalogue(app.page);
+    await app.page.getByTestId('movie-card-m5').waitFor();
+    // The title's strip, and the box of its (first) text as drawn.
+    const line = (id: string) =>
+      app.page.getByTestId(`movie-card-${id}`).evaluate((card) => {
+        const strip = card.querySelector('.zv-title')!;
+        const first = strip.querySelector('span');
+        const range = document.createRange();
+        range.selectNodeContents(first ?? strip);
+        const text = range.getBoundingClientRect();
+        const moving = [...strip.querySelectorAll('*')].find(
+          (e) => getComputedStyle(e).animationName !== 'none',
+        );
+        return {
+          copies: strip.querySelectorAll('span').length,
+          duration: moving ? parseFloat(getComputedStyle(moving).animationDuration) : 0,
+          textWidth: text.width,
+          textRight: text.right,
+          stripRight: strip.getBoundingClientRect().right,
+        };
+      });
+    const long = await line('m5');
+    assert.equal(long.copies, 2);
+    // The travel is the text and one gap; the measured width must match the one drawn.
+    assert.ok(
+      Math.abs(long.duration * 25 - (long.textWidth + 50)) < 1.5,
+      `${long.duration} s for ${long.textWidth} px`,
+    );
+    const short = await line('m1');
+    assert.equal(short.duration, 0);
+    assert.ok(Math.abs(short.textRight - short.stripRight) < 0.5);
+  } finally {
+    await app.close();
+  }
+});
+
+test('posters: the picture once in, the film icon for a title without one', async () => {
+  const app = await openApp(server);
+  try {
+    await openCatalogue(app.page);
+    await app.page.getByTestId('poster-m2-fallback').waitFor();
+    await app.page.getByTestId('poster-m1-image').waitFor();
+    await app.page.getByTestId('poster-m1-shimmer').waitFor({ state: 'hidden' });
+    assert.equal(await app.page.getByTestId('poster-m2-image').count(), 0);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a card opens its title on a tap and from the keyboard; scrolling blurs the search field', async () => {
+  const app = await openApp(server);
+  const { page } = app;
+  try {
+    await openCatalogue(page);
+    const input = page.getByTestId('catalogue-search-input');
+    await input.focus();
+    await scrollGrid(page, 300);
+    await page.waitForFunction(() => document.activeElement?.tagName !== 'INPUT');
+    await scrollGrid(page, -300);
+
+    await page.getByTestId('movie-card-m1').click();
+    await page.waitForURL((url) => url.pathname === '/movies/m1');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/movies');
+
+    const card = page.getByTestId('movie-card-m3');
+    assert.equal(await card.getAttribute('role'), 'button');
+    assert.match((await card.getAttribute('aria-label')) ?? '', /, \d{4}$/);
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/movies/m3');
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a finished download puts the badge on its card only', async () => {
+  const app = await openApp(server);
+  const { page } = app;
+  try {
+    await openCatalogue(page);
+    await page.getByTestId('movie-card-m1').click();
+    const button = page.getByTestId('download-button-s1-1');
+    await button.click();
+    const skip = page.getByText('ПРОПУСТИТЬ');
+    await Promise.race([
+      skip.waitFor({ timeout: 5_000 }).then(() => skip.click()),
+      button.and(page.getByLabel('Удалить файл')).waitFor({ timeout: 5_000 }),
+    ]);
+    await button.and(page.getByLabel('Удалить файл')).waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await page.getByTestId('downloaded-badge-m1').waitFor();
+    assert.ok((await mountedCardIds(page)).length > 1);
+    assert.equal(await page.locator('[data-testid^="downloaded-badge-"]').count(), 1);
+    await screenshot(page, 'catalogue-grid-downloaded');
+  } finally {
+    await app.close();
+  }
+});
