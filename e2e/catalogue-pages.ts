@@ -19,7 +19,7 @@ export function listQueries(server: RunningServer): URLSearchParams[] {
     .map((r) => new URL(r.url, 'http://x').searchParams);
 }
 
-/** Ids of the cards mounted in the grid (FlashList recycles: DOM order is not screen order). */
+/** Ids of the cards mounted in the grid, in DOM order (a virtualised grid mounts only some). */
 export function mountedCardIds(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="movie-card-"]')].map((e) =>
