@@ -54,6 +54,15 @@ export function SplashScreen() {
   const message = value ? (value.message ?? 'ОШИБКА') : 'ОШИБКА СОЕДИНЕНИЯ';
   const showError = failed && !hasDownloads;
 
+  // The catalogue's first page is asked for as soon as there is a token, beside the version
+  // check rather than after it, so the posters are on their way when the catalogue opens. What
+  // the check answers still decides what is shown: with an update required the list is never
+  // shown.
+  const signedIn = auth.status === 'data' && auth.value.status === AuthStatus.authenticated;
+  useEffect(() => {
+    if (signedIn) container.read(moviesProvider);
+  }, [signedIn, container]);
+
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -74,9 +83,6 @@ export function SplashScreen() {
           updateRequired.set(true);
           go(navigation, '/downloads');
         } else {
-          // The catalogue list is created here, where the catalogue is certain to be shown
-          // next, so its first page is asked for while the shell is being built.
-          container.read(moviesProvider);
           go(navigation, '/movies');
         }
       });
@@ -94,7 +100,6 @@ export function SplashScreen() {
     failed,
     hasDownloads,
     navigation,
-    container,
     versionCheck,
     updateRequired,
   ]);
