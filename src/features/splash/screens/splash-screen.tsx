@@ -23,6 +23,10 @@ import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
 import { SplashLogo } from './splash-logo';
+import { warmPosters } from './poster-warm-up';
+
+/** The titles of the catalogue's first two rows (two columns on a phone). */
+const WARMED_POSTERS = 4;
 
 /**
  * The first screen of every start. Watching its providers starts, together, the sign-in, the
@@ -58,9 +62,25 @@ export function SplashScreen() {
   // check rather than after it, so the posters are on their way when the catalogue opens. What
   // the check answers still decides what is shown: with an update required the list is never
   // shown.
+  // The posters of the first rows are asked for as soon as the page names them, while this
+  // screen waits for the check and the catalogue is being drawn.
   const signedIn = auth.status === 'data' && auth.value.status === AuthStatus.authenticated;
   useEffect(() => {
-    if (signedIn) container.read(moviesProvider);
+    if (!signedIn) return;
+    const movies = container.read(moviesProvider);
+    let warmed = false;
+    const warm = (state: typeof movies.state) => {
+      const page = AsyncValue.valueOf(state);
+      if (warmed || !page) return;
+      warmed = true;
+      warmPosters(
+        page.movies
+          .slice(0, WARMED_POSTERS)
+          .flatMap((movie) => (movie.posterUrl ? [movie.posterUrl] : [])),
+      );
+    };
+    warm(movies.state);
+    return movies.store.subscribe(warm);
   }, [signedIn, container]);
 
   const mounted = useRef(true);
