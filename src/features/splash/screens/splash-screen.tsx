@@ -92,9 +92,12 @@ export function SplashScreen() {
   );
 
   useEffect(() => {
-    let frame: number | undefined;
+    // Just after this frame: effects run once the frame is committed, and the step waits only
+    // for the current task to end, not for the next frame (up to 16 ms more before the catalogue
+    // starts to be built).
+    let step: ReturnType<typeof setTimeout> | undefined;
     if (authenticated && !versionLoading) {
-      frame = requestAnimationFrame(() => {
+      step = setTimeout(() => {
         if (!mounted.current) return;
         const check = versionCheck.state;
         // A newer check is being asked (the connection changed): its answer decides.
@@ -107,12 +110,12 @@ export function SplashScreen() {
         }
       });
     } else if (failed && hasDownloads) {
-      frame = requestAnimationFrame(() => {
+      step = setTimeout(() => {
         if (mounted.current) go(navigation, '/downloads');
       });
     }
     return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (step !== undefined) clearTimeout(step);
     };
   }, [
     authenticated,
