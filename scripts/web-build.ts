@@ -17,8 +17,18 @@ import { join, relative, sep } from 'node:path';
 
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
-/** What the web bundle is made from. */
-export const appSources = ['src', 'modules', 'index.ts', 'app.json', 'assets'];
+/** What the web bundle is made from, its build settings included. */
+export const appSources = [
+  'src',
+  'modules',
+  'index.ts',
+  'app.json',
+  'assets',
+  'metro.config.js',
+  'metro',
+  'babel.config.js',
+  '.env',
+];
 const STAMP = '.build-stamp.json';
 
 function newestMtime(path: string): number {

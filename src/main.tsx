@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 
 import { registerPlatformDownloadService } from '../modules/download-service/src/register-download-service';
 import { defaultApiBaseUrl } from './core/network/base-url';
@@ -31,11 +32,17 @@ export function main(): void {
     logger.warn('main', 'download-service failed to register; downloads may not work', error);
   }
   const container = new ProviderContainer(platform);
-  registerRootComponent(function Root() {
-    return (
-      <ContainerScope container={container}>
-        <ZarvelloApp />
-      </ContainerScope>
-    );
-  });
+  // In a browser the first render is one of the longest tasks of the start. As a transition it
+  // yields to the page between components, so the key-value store opens and the start screen's
+  // sign-in moves on while the rest of the first frame is built. (On the phone the root is only
+  // registered here; the system renders it later.)
+  startTransition(() =>
+    registerRootComponent(function Root() {
+      return (
+        <ContainerScope container={container}>
+          <ZarvelloApp />
+        </ContainerScope>
+      );
+    }),
+  );
 }

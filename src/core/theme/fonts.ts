@@ -4,12 +4,6 @@ import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700
 import { Barlow_400Regular } from '@expo-google-fonts/barlow/400Regular';
 import { Barlow_600SemiBold } from '@expo-google-fonts/barlow/600SemiBold';
 import { BebasNeue_400Regular } from '@expo-google-fonts/bebas-neue/400Regular';
-import { RobotoCondensed_400Regular } from '@expo-google-fonts/roboto-condensed/400Regular';
-import { RobotoCondensed_500Medium } from '@expo-google-fonts/roboto-condensed/500Medium';
-import { RobotoCondensed_600SemiBold } from '@expo-google-fonts/roboto-condensed/600SemiBold';
-import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed/700Bold';
-import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import type { TextStyle } from 'react-native';
 
 import { withFallback } from './font-fallbacks';
@@ -29,14 +23,17 @@ const designFaces = {
 // The design's families have Latin glyphs only. Each face has a Cyrillic companion from the same
 // font library, chosen by setting both side by side: Roboto Condensed 500 has Bebas Neue's cap
 // height and width; Roboto Condensed matches Barlow Condensed weight for weight; Barlow is wider
-// and lighter than Roboto Condensed, so it takes Roboto, one weight lighter.
+// and lighter than Roboto Condensed, so it takes Roboto, one weight lighter. They are cut to the
+// characters the texts can hold (Latin-1, Cyrillic, punctuation) by
+// scripts/make-companion-fonts.ts, a third of the whole faces' size.
 const companionFaces = {
-  RobotoCondensed_400Regular,
-  RobotoCondensed_500Medium,
-  RobotoCondensed_600SemiBold,
-  RobotoCondensed_700Bold,
-  Roboto_300Light,
-  Roboto_500Medium,
+  RobotoCondensed_400Regular: require('./companion-fonts/RobotoCondensed_400Regular.ttf') as number,
+  RobotoCondensed_500Medium: require('./companion-fonts/RobotoCondensed_500Medium.ttf') as number,
+  RobotoCondensed_600SemiBold:
+    require('./companion-fonts/RobotoCondensed_600SemiBold.ttf') as number,
+  RobotoCondensed_700Bold: require('./companion-fonts/RobotoCondensed_700Bold.ttf') as number,
+  Roboto_300Light: require('./companion-fonts/Roboto_300Light.ttf') as number,
+  Roboto_500Medium: require('./companion-fonts/Roboto_500Medium.ttf') as number,
 };
 
 export type DesignFace = keyof typeof designFaces;

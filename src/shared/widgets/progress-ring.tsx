@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
-import Svg, { Circle } from 'react-native-svg';
 
 import { AppColors } from '#/core/theme/palette';
+import { RingArc } from './ring-arc';
 
 export interface ProgressRingProps {
   /** Width and height of the ring's box. */
@@ -43,32 +43,16 @@ export function ProgressRing({
   const circumference = 2 * Math.PI * radius;
   const determinate = value !== null;
   const share = determinate ? Math.min(1, Math.max(0, value)) : SPIN_ARC;
-  const center = size / 2;
 
   const arc = (
-    <Svg width={size} height={size}>
-      {trackColor ? (
-        <Circle
-          cx={center}
-          cy={center}
-          r={radius}
-          stroke={trackColor}
-          strokeWidth={strokeWidth}
-          fill="none"
-        />
-      ) : null}
-      <Circle
-        cx={center}
-        cy={center}
-        r={radius}
-        stroke={color}
-        strokeWidth={strokeWidth}
-        fill="none"
-        strokeDasharray={`${circumference * share} ${circumference}`}
-        // The arc starts at the top (the circle's own start is at three o'clock).
-        transform={`rotate(-90 ${center} ${center})`}
-      />
-    </Svg>
+    <RingArc
+      size={size}
+      radius={radius}
+      strokeWidth={strokeWidth}
+      color={color}
+      trackColor={trackColor}
+      dash={`${circumference * share} ${circumference}`}
+    />
   );
 
   return (

@@ -1,12 +1,10 @@
-import NetInfo from '@react-native-community/netinfo';
-
-import { createNetInfoConnectivity } from './netinfo-connectivity';
+import { createBrowserConnectivity } from './browser-connectivity';
 import type { Connectivity, CreateConnectivity } from './types';
 
 /**
- * The browser's connectivity through netinfo, which reads `navigator.onLine` and the Network
- * Information API and checks reachability with a HEAD request to the page's own origin ("/"),
- * so the server that hosts the app must answer HEAD there.
+ * The browser's connectivity from `navigator.onLine`, its online/offline events and the Network
+ * Information API. No reachability probe is sent: the app's own online flag never looked at
+ * whether the backend answers, so the page starts without extra requests.
  */
 export const createConnectivity = ((): Connectivity =>
-  createNetInfoConnectivity(NetInfo)) satisfies CreateConnectivity;
+  createBrowserConnectivity(window)) satisfies CreateConnectivity;

@@ -143,6 +143,14 @@ export class EncryptedIdbStore implements KeyValueStore {
   }
 
   private async loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+    // A candidate key is made beside the read, so a first start does not wait for the read and
+    // then for WebCrypto; when a key is stored the candidate is dropped unused (it never leaves
+    // this call). Its failure matters only when it is needed.
+    const candidate = this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    candidate.catch(() => undefined);
     const stored: unknown = await requestResult(
       db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID),
     );
@@ -150,10 +158,7 @@ export class EncryptedIdbStore implements KeyValueStore {
 
     // Generated outside the transaction (which would end while waiting for WebCrypto), then
     // stored only if no other tab stored one meanwhile; whichever key is stored is the one used.
-    const fresh = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const fresh = await candidate;
     const tx = db.transaction(KEYS, 'readwrite');
     const store = tx.objectStore(KEYS);
     let chosen: unknown = fresh;

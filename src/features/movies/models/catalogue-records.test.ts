@@ -258,6 +258,29 @@ describe('reading and writing the catalogue records', () => {
       () => MovieDetail.fromJson({ ...detailJson, createdAt: 'вчера', updatedAt: 5 }),
       'createdAt: not an ISO 8601 date-time; updatedAt: Invalid input: expected string, received number',
     ],
+    [
+      () => MovieCard.fromJson({ ...cardJson, year: 2 ** 53, genres: {}, title: new Date(0) }),
+      'title: Invalid input: expected string, received Date; year: Too big: expected int to be <=9007199254740991; genres: Invalid input: expected array, received object',
+    ],
+    [
+      () =>
+        PaginatedResponse.fromJson(
+          { items: [], page: Number.NaN, pageSize: -(2 ** 53), totalCount: '0', totalPages: [] },
+          MovieCard.fromJson,
+        ),
+      'page: Invalid input: expected int, received NaN; pageSize: Too small: expected int to be >=-9007199254740991; totalCount: Invalid input: expected int, received string; totalPages: Invalid input: expected int, received array',
+    ],
+    [
+      () =>
+        MovieCard.fromJson(
+          Object.defineProperty({ ...cardJson }, 'title', {
+            get: () => {
+              throw new Error('a getter that throws');
+            },
+          }),
+        ),
+      'unreadable input',
+    ],
   ])('names the field and the fault in English (case %#)', (read, problem) => {
     expect(read).toThrow(expect.objectContaining({ problem }));
   });

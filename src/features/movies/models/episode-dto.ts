@@ -1,9 +1,8 @@
-import { z } from 'zod/mini';
-
 import { frozenList, hashText, listEquals } from '#/core/equality';
 import {
   convert,
   integer,
+  list,
   optional,
   optionalInteger,
   optionalText,
@@ -68,7 +67,7 @@ export class EpisodeDto {
       airDate: optionalText,
       description: optionalText,
       screenshots: textList,
-      videoSources: optional(z.array(VideoSourceDto.schema)),
+      videoSources: optional(list(VideoSourceDto.schema)),
     },
     (f) => new EpisodeDto(f),
   );

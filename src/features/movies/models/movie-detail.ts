@@ -1,11 +1,10 @@
-import { z } from 'zod/mini';
-
 import type { DateTime } from '#/core/date-time';
 import { frozenList, hashText, listEquals } from '#/core/equality';
 import {
   convert,
   dateTime,
   integer,
+  list,
   optionalInteger,
   optionalText,
   record,
@@ -131,9 +130,9 @@ export class MovieDetail {
       createdAt: dateTime,
       updatedAt: dateTime,
       genres: textList,
-      translations: z.array(TranslationDto.schema),
-      videoSources: z.array(VideoSourceDto.schema),
-      seasons: z.array(SeasonDto.schema),
+      translations: list(TranslationDto.schema),
+      videoSources: list(VideoSourceDto.schema),
+      seasons: list(SeasonDto.schema),
     },
     (f) => new MovieDetail(f),
   );

@@ -1,11 +1,9 @@
-import { z } from 'zod/mini';
-
 import { frozenList } from '#/core/equality';
 import { JsonConversionError } from './json-conversion-error';
-import { convert, exactInteger } from './json-fields';
+import { anything, convert, exactInteger, list, object } from './json-fields';
 
-const pageSchema = z.object({
-  items: z.array(z.unknown()),
+const pageSchema = object({
+  items: list(anything),
   page: exactInteger,
   pageSize: exactInteger,
   totalCount: exactInteger,

@@ -1,10 +1,9 @@
-import { z } from 'zod/mini';
-
 import { EpisodeDto, type EpisodeDtoJson } from './episode-dto';
 import { frozenList, hashText, listEquals } from '#/core/equality';
 import {
   convert,
   integer,
+  list,
   optional,
   optionalInteger,
   optionalText,
@@ -58,7 +57,7 @@ export class SeasonDto {
       title: optionalText,
       year: optionalInteger,
       posterUrl: optionalText,
-      episodes: optional(z.array(EpisodeDto.schema)),
+      episodes: optional(list(EpisodeDto.schema)),
     },
     (f) => new SeasonDto(f),
   );

@@ -1,17 +1,16 @@
 import type { AxiosInstance } from 'axios';
-import { z } from 'zod/mini';
 
 import { apiPath } from '#/core/network/api-path';
 import { Genre } from '#/features/movies/models/genre';
-import { convert, text } from '#/features/movies/models/json-fields';
+import { convert, list, object, text } from '#/features/movies/models/json-fields';
 import { MovieCard } from '#/features/movies/models/movie-card';
 import { MovieDetail } from '#/features/movies/models/movie-detail';
 import type { MovieFilter } from '#/features/movies/models/movie-filter';
 import { PaginatedResponse } from '#/features/movies/models/paginated-response';
 import { SeasonDto } from '#/features/movies/models/season-dto';
 
-const genreList = z.array(Genre.schema);
-const resolvedSource = z.object({ directUrl: text });
+const genreList = list(Genre.schema);
+const resolvedSource = object({ directUrl: text });
 
 /**
  * The catalogue's calls to the backend. Holds no cache and no state; every failure of the HTTP

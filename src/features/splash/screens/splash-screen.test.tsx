@@ -89,6 +89,36 @@ describe('start screen', () => {
     expect(platform.keyValueStore.data.get('device_id')).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('asks for the first catalogue page beside the version check, not after its answer', async () => {
+    // The check is answered only once the page has been asked for (or after 3 s at the latest).
+    let pageAsked: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (pageAsked = resolve));
+    const answer = { pageFirst: false };
+    backend = await startBackend({
+      version: (res) => {
+        const timer = setTimeout(() => reply(res, 200, { updateRequired: false }), 3000);
+        void asked.then(() => {
+          clearTimeout(timer);
+          answer.pageFirst = true;
+          reply(res, 200, { updateRequired: false });
+        });
+      },
+    });
+    const server = backend;
+    const seen = setInterval(() => {
+      if (server.requests.some((r) => r.path === '/api/movies')) pageAsked();
+    }, 5);
+    try {
+      const { navigation } = await renderApp({ platform: { apiBaseUrl: backend.url } });
+      await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']), {
+        timeout: 5000,
+      });
+      expect(answer.pageFirst).toBe(true);
+    } finally {
+      clearInterval(seen);
+    }
+  });
+
   it('sets the update flag and opens the downloads when the backend requires an update', async () => {
     backend = await startBackend({ version: (res) => reply(res, 200, { updateRequired: true }) });
     const { navigation, container } = await renderApp({ platform: { apiBaseUrl: backend.url } });
@@ -97,8 +127,10 @@ describe('start screen', () => {
     await waitFor(() => expect(path(navigation)).toEqual(['Main', 'DownloadsTab', 'Downloads']));
     expect(container.read(updateRequiredProvider).state).toBe(true);
     expect(await screen.findByText('ОБНОВИТЕ ПРИЛОЖЕНИЕ')).toBeTruthy();
-    // The catalogue list is not created for a catalogue that cannot be opened.
-    expect(backend.requests.filter((r) => r.path === '/api/movies')).toHaveLength(0);
+    // The first page went out beside the check, with the same new token; it is never shown.
+    const pages = backend.requests.filter((r) => r.path === '/api/movies');
+    expect(pages.map((r) => r.headers.authorization)).toEqual(['Bearer access-1']);
+    expect(screen.queryByTestId('movies-grid')).toBeNull();
   });
 
   it.each([

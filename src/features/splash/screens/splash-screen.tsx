@@ -23,6 +23,10 @@ import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
 import { SplashLogo } from './splash-logo';
+import { warmPosters } from './poster-warm-up';
+
+/** The titles of the catalogue's first two rows (two columns on a phone). */
+const WARMED_POSTERS = 4;
 
 /**
  * The first screen of every start. Watching its providers starts, together, the sign-in, the
@@ -54,6 +58,31 @@ export function SplashScreen() {
   const message = value ? (value.message ?? 'ОШИБКА') : 'ОШИБКА СОЕДИНЕНИЯ';
   const showError = failed && !hasDownloads;
 
+  // The catalogue's first page is asked for as soon as there is a token, beside the version
+  // check rather than after it, so the posters are on their way when the catalogue opens. What
+  // the check answers still decides what is shown: with an update required the list is never
+  // shown.
+  // The posters of the first rows are asked for as soon as the page names them, while this
+  // screen waits for the check and the catalogue is being drawn.
+  const signedIn = auth.status === 'data' && auth.value.status === AuthStatus.authenticated;
+  useEffect(() => {
+    if (!signedIn) return;
+    const movies = container.read(moviesProvider);
+    let warmed = false;
+    const warm = (state: typeof movies.state) => {
+      const page = AsyncValue.valueOf(state);
+      if (warmed || !page) return;
+      warmed = true;
+      warmPosters(
+        page.movies
+          .slice(0, WARMED_POSTERS)
+          .flatMap((movie) => (movie.posterUrl ? [movie.posterUrl] : [])),
+      );
+    };
+    warm(movies.state);
+    return movies.store.subscribe(warm);
+  }, [signedIn, container]);
+
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -63,9 +92,12 @@ export function SplashScreen() {
   );
 
   useEffect(() => {
-    let frame: number | undefined;
+    // Just after this frame: effects run once the frame is committed, and the step waits only
+    // for the current task to end, not for the next frame (up to 16 ms more before the catalogue
+    // starts to be built).
+    let step: ReturnType<typeof setTimeout> | undefined;
     if (authenticated && !versionLoading) {
-      frame = requestAnimationFrame(() => {
+      step = setTimeout(() => {
         if (!mounted.current) return;
         const check = versionCheck.state;
         // A newer check is being asked (the connection changed): its answer decides.
@@ -74,19 +106,16 @@ export function SplashScreen() {
           updateRequired.set(true);
           go(navigation, '/downloads');
         } else {
-          // The catalogue list is created here, where the catalogue is certain to be shown
-          // next, so its first page is asked for while the shell is being built.
-          container.read(moviesProvider);
           go(navigation, '/movies');
         }
       });
     } else if (failed && hasDownloads) {
-      frame = requestAnimationFrame(() => {
+      step = setTimeout(() => {
         if (mounted.current) go(navigation, '/downloads');
       });
     }
     return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (step !== undefined) clearTimeout(step);
     };
   }, [
     authenticated,
@@ -94,7 +123,6 @@ export function SplashScreen() {
     failed,
     hasDownloads,
     navigation,
-    container,
     versionCheck,
     updateRequired,
   ]);
