@@ -1,6 +1,5 @@
-// Expo's Metro setup, with two changes in the web build: the gesture handler's legacy web
-// implementation (Hammer.js, about 14 KB gzip), which the app never enables, is left out; and
-// imports are evaluated when first used rather than all before the first frame.
+// Expo's Metro setup, with one substitution in the web build: the gesture handler's legacy web
+// implementation (Hammer.js, about 14 KB gzip), which the app never enables, is left out.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,13 +17,5 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ? { type: 'sourceFile', filePath: legacyStandIn }
     : resolved;
 };
-
-// Inline requires: each module of the bundle runs when something first reads from it, so a
-// screen, the player or the download service costs nothing at start until it is needed (about
-// 100 ms less evaluation before the first frame at benchmark speed). Imports made only for
-// their side effects (`import 'x'`) still run in order at start.
-config.transformer.getTransformOptions = async (_entryPoints, options) => ({
-  transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' },
-});
 
 module.exports = config;
