@@ -7,7 +7,7 @@ import { versionCheckProvider } from '#/core/providers/version-check-notifier';
 import { go } from '#/core/router/navigation';
 import { AsyncValue } from '#/core/state/async-value';
 import {
-  useContainer,
+  shallowEqual,
   useLease,
   useProvider,
   useProviderState,
@@ -19,6 +19,7 @@ import { authProvider } from '#/features/auth/providers/auth-notifier';
 import { DownloadStatus } from '#/features/downloads/models/download-entry';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import { downloadsReadyProvider } from '#/features/downloads/providers/downloads-ready-notifier';
+import type { MoviesState } from '#/features/movies/models/movies-state';
 import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
@@ -37,7 +38,6 @@ const WARMED_POSTERS = 4;
  */
 export function SplashScreen() {
   const navigation = useNavigation();
-  const container = useContainer();
   const authNotifier = useProvider(authProvider);
   const auth = useWatch(authNotifier);
   const downloadsReady = useProviderState(downloadsReadyProvider);
@@ -58,30 +58,7 @@ export function SplashScreen() {
   const message = value ? (value.message ?? 'ОШИБКА') : 'ОШИБКА СОЕДИНЕНИЯ';
   const showError = failed && !hasDownloads;
 
-  // The catalogue's first page is asked for as soon as there is a token, beside the version
-  // check rather than after it, so the posters are on their way when the catalogue opens. What
-  // the check answers still decides what is shown: with an update required the list is never
-  // shown.
-  // The posters of the first rows are asked for as soon as the page names them, while this
-  // screen waits for the check and the catalogue is being drawn.
   const signedIn = auth.status === 'data' && auth.value.status === AuthStatus.authenticated;
-  useEffect(() => {
-    if (!signedIn) return;
-    const movies = container.read(moviesProvider);
-    let warmed = false;
-    const warm = (state: typeof movies.state) => {
-      const page = AsyncValue.valueOf(state);
-      if (warmed || !page) return;
-      warmed = true;
-      warmPosters(
-        page.movies
-          .slice(0, WARMED_POSTERS)
-          .flatMap((movie) => (movie.posterUrl ? [movie.posterUrl] : [])),
-      );
-    };
-    warm(movies.state);
-    return movies.store.subscribe(warm);
-  }, [signedIn, container]);
 
   const mounted = useRef(true);
   useEffect(
@@ -129,6 +106,7 @@ export function SplashScreen() {
 
   return (
     <View style={styles.screen}>
+      {signedIn ? <CatalogueAhead /> : null}
       <View style={styles.column}>
         <SplashLogo />
         <View style={styles.gap} />
@@ -140,6 +118,32 @@ export function SplashScreen() {
       </View>
     </View>
   );
+}
+
+const noPosters: readonly string[] = [];
+
+/** The poster addresses of the catalogue's first rows, once its first page is in. */
+function firstPosters(state: AsyncValue<MoviesState>): readonly string[] {
+  const page = AsyncValue.valueOf(state);
+  if (!page) return noPosters;
+  return page.movies
+    .slice(0, WARMED_POSTERS)
+    .flatMap((movie) => (movie.posterUrl ? [movie.posterUrl] : []));
+}
+
+/**
+ * Shown once signed in. Watching the catalogue list creates it, so its first page is asked for
+ * beside the version check rather than after it, and the posters are on their way when the
+ * catalogue opens; what the check answers still decides what is shown (with an update required
+ * the list is never shown). The first rows' posters are fetched ahead as soon as the page names
+ * them, while this screen waits for the check and the catalogue is being drawn.
+ */
+function CatalogueAhead() {
+  const posters = useProviderState(moviesProvider, firstPosters, shallowEqual);
+  useEffect(() => {
+    if (posters.length > 0) warmPosters(posters);
+  }, [posters]);
+  return null;
 }
 
 const styles = StyleSheet.create({
