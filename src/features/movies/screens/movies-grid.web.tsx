@@ -177,11 +177,16 @@ export function MoviesGrid({
   }, [rows]);
 
   // Asked for in a task of its own, so the render that shows the spinner does not land in the
-  // frame that found the end near.
+  // frame that found the end near. The end is looked at again there, as drawn by then: a page
+  // that came in meanwhile (its rows committed before the task runs) has moved it away, and
+  // asking on the strength of the older, shorter grid would load a page nobody scrolled to.
   const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const nearEnd = useCallback(() => {
     endTimer.current ??= setTimeout(() => {
       endTimer.current = undefined;
+      const el = scrollerRef.current;
+      if (!el || el.clientHeight === 0) return;
+      if (el.scrollTop < el.scrollHeight - el.clientHeight - LOAD_MORE_DISTANCE) return;
       latest.current.onEndReached();
     }, 0);
   }, []);
