@@ -5,11 +5,11 @@ import {
 } from '@react-navigation/native';
 import type { Ref } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '#/core/theme/app-theme';
 import { useAppFonts } from '#/core/theme/use-app-fonts';
+import { GestureRoot } from '#/shared/widgets/gesture-root';
 import { SheetProvider } from '#/shared/widgets/sheet-provider';
 import { AppRoutes } from './app-router';
 import { linking } from './linking';
@@ -48,7 +48,7 @@ function AppFonts() {
  */
 export function ZarvelloApp({ navigationRef, initialState }: ZarvelloAppProps) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <AppFonts />
       <SafeAreaProvider style={styles.root}>
         <SheetProvider>
@@ -63,7 +63,7 @@ export function ZarvelloApp({ navigationRef, initialState }: ZarvelloAppProps) {
           </NavigationContainer>
         </SheetProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -8,7 +8,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
 
 import { push } from '#/core/router/navigation';
 import { shallowEqual, useProviderState } from '#/core/state/hooks';
@@ -20,7 +19,7 @@ import {
   MovieCardElement,
   useFontEpoch,
 } from '#/shared/widgets/movie-card-element.web';
-import { usePullToRefresh } from '#/shared/widgets/pull-to-refresh';
+import { useElementPull } from '#/shared/widgets/element-pull.web';
 import {
   GRID_COLUMNS,
   GRID_GAP,
@@ -137,13 +136,13 @@ export function MoviesGrid({
 }: MoviesGridProps) {
   addMovieCardStyles();
   const navigation = useNavigation();
-  const pull = usePullToRefresh({ refreshing, onRefresh });
   // One watch of the downloads for the whole grid; the set keeps its identity while its members
   // stay the same.
   const downloaded = useProviderState(downloadsProvider, downloadedMovieIds, shallowEqual);
   const fontEpoch = useFontEpoch();
 
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const pull = useElementPull(scrollerRef, { refreshing, onRefresh });
   const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0 });
   const [rows] = useState(() => new RowWindowHolder());
 
@@ -249,39 +248,37 @@ export function MoviesGrid({
   const open = useCallback((id: string) => push(navigation, `/movies/${id}`), [navigation]);
 
   return (
-    <GestureDetector gesture={pull.gesture}>
-      <View style={styles.frame} collapsable={false}>
-        {pull.indicator}
-        <div
-          ref={scrollerRef}
-          data-testid="movies-grid"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            overflowX: 'hidden',
-            overflowY: 'auto',
-            ...(pull.scrollStyle as object),
-          }}
-        >
-          <div style={{ position: 'relative', height: gridHeight, contain: 'layout size' }}>
-            <GridCards
-              rows={rows}
-              movies={movies}
-              layout={layout}
-              downloaded={downloaded}
-              fontEpoch={fontEpoch}
-              onOpen={open}
-            />
-          </div>
-          {isLoadingMore ? (
-            <View style={styles.footer} testID="movies-loading-more">
-              <ActivityIndicator color={AppColors.accent} />
-            </View>
-          ) : null}
-          <div style={{ height: BOTTOM_SPACE }} />
+    <View style={styles.frame}>
+      {pull.indicator}
+      <div
+        ref={scrollerRef}
+        data-testid="movies-grid"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          ...(pull.scrollStyle as object),
+        }}
+      >
+        <div style={{ position: 'relative', height: gridHeight, contain: 'layout size' }}>
+          <GridCards
+            rows={rows}
+            movies={movies}
+            layout={layout}
+            downloaded={downloaded}
+            fontEpoch={fontEpoch}
+            onOpen={open}
+          />
         </div>
-      </View>
-    </GestureDetector>
+        {isLoadingMore ? (
+          <View style={styles.footer} testID="movies-loading-more">
+            <ActivityIndicator color={AppColors.accent} />
+          </View>
+        ) : null}
+        <div style={{ height: BOTTOM_SPACE }} />
+      </div>
+    </View>
   );
 }
 
