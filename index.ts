@@ -1,3 +1,4 @@
+import './src/start-early';
 import './src/gesture-handler';
 
 import { main } from './src/main';
