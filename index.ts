@@ -1,4 +1,3 @@
-import './src/start-early';
 import './src/gesture-handler';
 
 import { main } from './src/main';

@@ -114,14 +114,6 @@ export class EncryptedIdbStore implements KeyValueStore {
     });
   }
 
-  /**
-   * Starts opening the database and loading the key now, so the first call does not wait for
-   * them. A failure here is left to that call, which tries again.
-   */
-  warmUp(): void {
-    this.open().catch(() => undefined);
-  }
-
   private open(): Promise<OpenStore> {
     if (!this.opening) {
       this.opening = this.openOnce();
