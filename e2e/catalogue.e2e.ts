@@ -155,6 +155,10 @@ test('a pull from the top edge shows the unfiltered first page and "ВСЕ" sele
     await app.page.getByRole('button', { name: 'СЕРИАЛЫ', exact: true }).click();
     await app.page.getByTestId('movie-card-m101').waitFor();
     server.resetCounts();
+    // Let go before the pull is far enough (half the finger's travel counts): nothing is asked.
+    await touchDrag(app.page, { x: 200, y: 320 }, { x: 200, y: 420 });
+    await app.page.getByTestId('pull-to-refresh-indicator').waitFor({ state: 'detached' });
+    assert.deepEqual(listQueries(server), []);
     await touchDrag(app.page, { x: 200, y: 320 }, { x: 200, y: 620 });
     await app.page.getByTestId('movie-card-m1').waitFor();
     assert.deepEqual(
