@@ -62,5 +62,10 @@ export function useElementPull(
     };
   }, [element]);
 
-  return { indicator, onScroll, scrollStyle };
+  // While a pull can start, a drag does not select text on its way (as a gesture's view).
+  return {
+    indicator,
+    onScroll,
+    scrollStyle: enabled ? ({ ...scrollStyle, userSelect: 'none' } as object) : scrollStyle,
+  };
 }
