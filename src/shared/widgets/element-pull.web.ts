@@ -40,7 +40,11 @@ export function useElementPull(
         if (!tracked || distance <= PULL_SLOP) return;
         tracked.active = true;
         // The rest of the drag is the pull's, wherever the pointer goes.
-        el.setPointerCapture(e.pointerId);
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the page no longer tracks: followed while it stays over the list.
+        }
       }
       latest.current.moved(distance);
     };
