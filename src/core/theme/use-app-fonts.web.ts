@@ -1,13 +1,7 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
-import { APP_ICON_FONT_FAMILY, appIconFontFile } from '#/shared/widgets/app-icon-font';
-import { appFontFiles } from './fonts';
-
-const files: Readonly<Record<string, number>> = {
-  ...appFontFiles,
-  [APP_ICON_FONT_FAMILY]: appIconFontFile,
-};
+import { startFontFiles } from './start-font-files';
 
 let loading: Promise<void> | undefined;
 
@@ -18,7 +12,7 @@ let loading: Promise<void> | undefined;
  */
 function loadAppFonts(): Promise<void> {
   if (loading) return loading;
-  const faces = Object.entries(files).map(([family, file]) => ({
+  const faces = Object.entries(startFontFiles).map(([family, file]) => ({
     family: JSON.stringify(family),
     uri: JSON.stringify(Asset.fromModule(file).uri),
   }));
