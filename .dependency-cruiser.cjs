@@ -2,35 +2,18 @@
 module.exports = {
   forbidden: [
     {
-      name: 'core-not-to-features',
-      comment: 'core/ is what every feature uses; only the router assembles feature screens.',
+      name: 'core-and-shared-not-to-features-or-app',
+      comment: 'core/ and shared/ are what every feature uses; only app/ assembles features.',
       severity: 'error',
-      from: { path: '^src/core/', pathNot: '^src/core/router/' },
-      to: { path: '^src/features/' },
+      from: { path: '^src/(core|shared)/' },
+      to: { path: '^src/(features|app)/' },
     },
     {
-      name: 'shared-not-to-features',
+      name: 'features-not-to-app',
+      comment: 'Features build on core and shared; the composition root builds on them.',
       severity: 'error',
-      from: {
-        path: '^src/shared/',
-        pathNot:
-          '^src/shared/widgets/(movie-card-widget|movie-card-element\\.web|downloaded-movie-ids)\\.tsx?$',
-      },
-      to: { path: '^src/features/' },
-    },
-    {
-      name: 'poster-card-reads-only-records-and-downloads',
-      comment:
-        'The poster card shows a catalogue record and watches the download records for its badge; nothing else of the features.',
-      severity: 'error',
-      from: {
-        path: '^src/shared/widgets/(movie-card-widget|movie-card-element\\.web|downloaded-movie-ids)\\.tsx?$',
-      },
-      to: {
-        path: '^src/features/',
-        pathNot:
-          '^src/features/(movies/models/movie-card|downloads/models/download-entry|downloads/providers/downloads-notifier)\\.ts$',
-      },
+      from: { path: '^src/features/' },
+      to: { path: '^src/app/' },
     },
     {
       name: 'state-not-to-screens',
@@ -50,16 +33,14 @@ module.exports = {
       to: { path: '^node_modules/(react|react-native)/' },
     },
     {
-      name: 'modules-not-to-app',
+      name: 'modules-reach-only-core-public-helpers',
       comment:
-        'The download service stands behind the channels and knows nothing of the app above them.',
+        'The download services stand behind the channels and know nothing of the app above them; of src/ they use only the platform contracts and the plain helpers made for them (the logger, the persisted value over the key-value store).',
       severity: 'error',
       from: { path: '^modules/' },
-      // The persisted-value helper is plain TypeScript over the key-value store, shared with
-      // the service's own stored state; the rest of the app's state stays out of reach.
       to: {
-        path: '^src/(features|core/(router|services|state))/',
-        pathNot: '^src/core/state/persisted-value\\.ts$',
+        path: '^src/',
+        pathNot: '^src/core/(logger|platform/.+|state/persisted-value)\\.ts$',
       },
     },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },

@@ -15,8 +15,8 @@ const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-na
 const sourceFont = join(vendor, 'Fonts/MaterialCommunityIcons.ttf');
 const sourceGlyphs = join(vendor, 'glyphmaps/MaterialCommunityIcons.json');
 const namesFile = join(root, 'src/shared/widgets/app-icon.tsx');
-const iconFontFile = join(root, 'src/shared/widgets/app-icons.ttf');
-const glyphMapFile = join(root, 'src/shared/widgets/app-icon-glyphs.json');
+const iconFontFile = join(root, 'src/core/theme/app-icons.ttf');
+const glyphMapFile = join(root, 'src/core/theme/app-icon-glyphs.json');
 
 /** The names in APP_ICON_NAMES, read from the source text (the module itself needs React Native). */
 function readIconNames(text = readFileSync(namesFile, 'utf8')): string[] {

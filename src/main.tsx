@@ -4,7 +4,7 @@ import { startTransition } from 'react';
 import { registerPlatformDownloadService } from '../modules/download-service/src/register-download-service';
 import { defaultApiBaseUrl } from './core/network/base-url';
 import { createPlatform } from './core/platform/real-platform';
-import { ZarvelloApp } from './core/router/zarvello-app';
+import { ZarvelloApp } from './app/zarvello-app';
 import { ContainerScope } from './core/state/hooks';
 import { ProviderContainer } from './core/state/container';
 import { logger } from '#/core/logger';

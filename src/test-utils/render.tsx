@@ -2,8 +2,8 @@ import { createNavigationContainerRef, type InitialState } from '@react-navigati
 import { render, waitFor, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { ZarvelloApp } from '#/core/router/zarvello-app';
-import type { RootStackParamList } from '#/core/router/routes';
+import { ZarvelloApp } from '#/app/zarvello-app';
+import type { RootStackParamList } from '#/core/navigation/routes';
 import type { ContainerOptions } from '#/core/state/container';
 import { ContainerScope } from '#/core/state/hooks';
 import { createTestContainer, type FakePlatform } from './fake-platform';

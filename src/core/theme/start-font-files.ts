@@ -1,4 +1,4 @@
-import { APP_ICON_FONT_FAMILY, appIconFontFile } from '#/shared/widgets/app-icon-font';
+import { APP_ICON_FONT_FAMILY, appIconFontFile } from './app-icon-font';
 import { appFontFiles } from './fonts';
 
 /**

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { APP_ICON_NAMES } from './app-icon';
-import iconFont from './app-icon-glyphs.json';
+import iconFont from '#/core/theme/app-icon-glyphs.json';
 
 const RUN = 'run `npx tsx scripts/make-icon-font.ts` and commit its output';
 
@@ -28,7 +28,7 @@ describe('the icon font', () => {
   });
 
   it('is the font its glyph map was made with', () => {
-    const font = readFileSync(join(__dirname, 'app-icons.ttf'));
+    const font = readFileSync(join(__dirname, '../../core/theme/app-icons.ttf'));
     const sha256 = createHash('sha256').update(font).digest('hex');
     expect(sha256 === iconFont.sha256 ? 'matches' : `app-icons.ttf was changed: ${RUN}`).toBe(
       'matches',

@@ -1,8 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { APP_ICON_FONT_FAMILY, appIconFontFile } from './app-icon-font';
-import iconFont from './app-icon-glyphs.json';
+import { APP_ICON_FONT_FAMILY, appIconFontFile } from '#/core/theme/app-icon-font';
+import iconFont from '#/core/theme/app-icon-glyphs.json';
 
 /**
  * Every glyph the app draws. Keep this list to what screens use: only these glyphs reach the

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { AppIconProps } from './app-icon';
-import { APP_ICON_FONT_FAMILY } from './app-icon-font';
-import iconFont from './app-icon-glyphs.json';
+import { APP_ICON_FONT_FAMILY } from '#/core/theme/app-icon-font';
+import iconFont from '#/core/theme/app-icon-glyphs.json';
 
 export type { AppIconName, AppIconProps } from './app-icon';
 

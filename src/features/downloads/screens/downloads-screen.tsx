@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push } from '#/core/router/navigation';
+import { push } from '#/core/navigation/navigation';
 import { useContainer, useProvider, useWatch } from '#/core/state/hooks';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';

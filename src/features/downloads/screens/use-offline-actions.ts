@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 
 import { logger } from '#/core/logger';
-import { push } from '#/core/router/navigation';
+import { push } from '#/core/navigation/navigation';
 import { useProvider } from '#/core/state/hooks';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import type { StreamInfo } from '#/features/player/models/stream-info';

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { push } from '#/core/router/navigation';
+import { push } from '#/core/navigation/navigation';
 import { useProvider } from '#/core/state/hooks';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';

@@ -193,3 +193,10 @@ export class MovieDetail {
     return hashText(JSON.stringify(this.toJson()));
   }
 }
+
+declare module '#/core/navigation/routes' {
+  interface RouteRecords {
+    /** The downloaded title the offline detail shows. */
+    movie: MovieDetail;
+  }
+}

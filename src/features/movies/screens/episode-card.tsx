@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { AppText } from '#/core/theme/app-text';
-import { push } from '#/core/router/navigation';
+import { push } from '#/core/navigation/navigation';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { EpisodeDto } from '#/features/movies/models/episode-dto';

@@ -10,7 +10,7 @@ import {
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
-import { source, titleJson } from './detail-fixtures';
+import { source, titleJson } from '#/features/movies/testing/detail-fixtures';
 
 /** The backend's titles by id; a title missing here answers 404. */
 let titles: Map<string, unknown>;

@@ -13,7 +13,7 @@ import { shallowEqual, useProviderState } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import type { MovieCard } from '#/features/movies/models/movie-card';
-import { downloadedMovieIds, MovieCardWidget } from '#/shared/widgets/movie-card-widget';
+import { downloadedMovieIds, MovieCardWidget } from '#/features/movies/widgets/movie-card-widget';
 import { usePullToRefresh } from '#/shared/widgets/pull-to-refresh';
 import { LOAD_MORE_DISTANCE, type MoviesGridProps } from './movies-grid-types';
 import { CELL_ASPECT_RATIO, GRID_COLUMNS, GRID_GAP, SCREEN_PADDING } from './movie-grid-geometry';

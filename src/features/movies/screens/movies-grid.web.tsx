@@ -9,16 +9,16 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { push } from '#/core/router/navigation';
+import { push } from '#/core/navigation/navigation';
 import { shallowEqual, useProviderState } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
-import { downloadedMovieIds } from '#/shared/widgets/downloaded-movie-ids';
+import { downloadedMovieIds } from '#/features/movies/widgets/downloaded-movie-ids';
 import {
   addMovieCardStyles,
   MovieCardElement,
   useFontEpoch,
-} from '#/shared/widgets/movie-card-element.web';
+} from '#/features/movies/widgets/movie-card-element.web';
 import { useElementPull } from '#/shared/widgets/element-pull.web';
 import {
   GRID_COLUMNS,

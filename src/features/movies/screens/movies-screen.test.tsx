@@ -9,7 +9,7 @@ import {
   ids,
   startCatalogueBackend,
   type CatalogueBackend,
-} from './testing/catalogue-backend';
+} from '#/features/movies/testing/catalogue-backend';
 
 const inCatalogue = { routes: [{ name: 'Main', state: { routes: [{ name: 'MoviesTab' }] } }] };
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { go } from '#/core/router/navigation';
+import { go } from '#/core/navigation/navigation';
 import { useProvider, useWatch } from '#/core/state/hooks';
 import { faceForText } from '#/core/theme/cyrillic-face';
 import { font } from '#/core/theme/fonts';

@@ -14,7 +14,7 @@ import {
   cataloguePage,
   startCatalogueBackend,
   type CatalogueBackend,
-} from './testing/catalogue-backend';
+} from '#/features/movies/testing/catalogue-backend';
 
 const inCatalogue = { routes: [{ name: 'Main', state: { routes: [{ name: 'MoviesTab' }] } }] };
 

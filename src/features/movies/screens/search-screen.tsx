@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { go } from '#/core/router/navigation';
+import { go } from '#/core/navigation/navigation';
 import { AsyncValue } from '#/core/state/async-value';
 import { useProvider, useProviderState, useWatch } from '#/core/state/hooks';
 import { AppText } from '#/core/theme/app-text';

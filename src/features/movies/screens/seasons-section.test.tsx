@@ -10,7 +10,12 @@ import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { EpisodeDto } from '#/features/movies/models/episode-dto';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
-import { episodeJson, seasonRef, source, titleJson } from './detail-fixtures';
+import {
+  episodeJson,
+  seasonRef,
+  source,
+  titleJson,
+} from '#/features/movies/testing/detail-fixtures';
 import { episodeSubtitle } from './episode-card';
 
 let server: TestServer;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app-text';
-import { push } from '#/core/router/navigation';
+import { push } from '#/core/navigation/navigation';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadButton } from '#/features/downloads/screens/download-button';

@@ -75,3 +75,10 @@ function stringHash(text: string): number {
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return hash;
 }
+
+declare module '#/core/navigation/routes' {
+  interface RouteRecords {
+    /** The stream the player plays. */
+    stream: StreamInfo;
+  }
+}

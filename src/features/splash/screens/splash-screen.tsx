@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { updateRequiredProvider } from '#/core/providers/update-required-notifier';
 import { versionCheckProvider } from '#/core/providers/version-check-notifier';
-import { go } from '#/core/router/navigation';
+import { go } from '#/core/navigation/navigation';
 import { AsyncValue } from '#/core/state/async-value';
 import {
   shallowEqual,

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
-import { pushScreenshotViewer } from '#/core/router/navigation';
+import { pushScreenshotViewer } from '#/core/navigation/navigation';
 import { AppColors } from '#/core/theme/palette';
 
 const HEIGHT = 100;

@@ -11,7 +11,7 @@ import { MainShell } from './main-shell';
 import { useRefuseWithoutArgument } from './required-argument';
 import { OfflineMovieDetailScreen, PlayerScreen, ScreenshotViewer } from './screens';
 import { stackOptions } from './tab-stacks';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '#/core/navigation/routes';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 

@@ -10,7 +10,7 @@ import { useContainer, useProvider, useProviderState } from '#/core/state/hooks'
 import { AppColors } from '#/core/theme/palette';
 import { ConnectionNotice } from './connection-notice';
 import { isTabEnabled, OfflineAwareNavBar } from './offline-aware-nav-bar';
-import { DOWNLOADS_TAB_INDEX, TAB_ROUTES, type TabParamList } from './routes';
+import { DOWNLOADS_TAB_INDEX, TAB_ROUTES, type TabParamList } from '#/core/navigation/routes';
 import { preloadScreensWhenIdle } from './screens';
 import { DownloadsTabStack, HistoryTabStack, MoviesTabStack, SearchTabStack } from './tab-stacks';
 import { UpdateDialog } from './update-dialog';

@@ -1,7 +1,12 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { MovieDetail } from '#/features/movies/models/movie-detail';
-import type { StreamInfo } from '#/features/player/models/stream-info';
+/**
+ * The whole records that full-screen routes carry as their argument. Each feature that owns such
+ * a record adds it here by augmentation (`declare module '#/core/navigation/routes'`), so the
+ * route table names them without depending on the features.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRecords {}
 
 /** Tab 0: the catalogue and the details of a title, with the bottom bar visible. */
 export type MoviesStackParamList = {
@@ -27,8 +32,8 @@ export type TabParamList = {
 export type RootStackParamList = {
   Splash: undefined;
   Main: NavigatorScreenParams<TabParamList> | undefined;
-  Player: { stream: StreamInfo };
-  OfflineMovie: { movie: MovieDetail };
+  Player: { stream: RouteRecords['stream'] };
+  OfflineMovie: { movie: RouteRecords['movie'] };
   /** A title's screenshots full-screen, from one of the detail screens; not an address of its own. */
   ScreenshotViewer: { screenshots: readonly string[]; initialIndex: number };
 };

@@ -10,7 +10,7 @@ import type {
   HistoryStackParamList,
   MoviesStackParamList,
   SearchStackParamList,
-} from './routes';
+} from '#/core/navigation/routes';
 import { DownloadsScreen, HistoryScreen, MovieDetailScreen, SearchScreen } from './screens';
 
 export const stackOptions = {

@@ -13,7 +13,7 @@ import { GestureRoot } from '#/shared/widgets/gesture-root';
 import { SheetProvider } from '#/shared/widgets/sheet-provider';
 import { AppRoutes } from './app-router';
 import { linking } from './linking';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '#/core/navigation/routes';
 
 export const APP_TITLE = 'ZARVELLO';
 

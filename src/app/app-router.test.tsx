@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
 import { linking } from './linking';
-import { go, push } from './navigation';
+import { go, push } from '#/core/navigation/navigation';
 
 const inCatalogue = { routes: [{ name: 'Main', state: { routes: [{ name: 'MoviesTab' }] } }] };
 

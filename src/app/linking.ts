@@ -1,6 +1,6 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '#/core/navigation/routes';
 
 /**
  * The app's locations as URL paths (the browser's address bar on web, deep links on the phone).

@@ -3,7 +3,7 @@ import { memo, useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { fontFamily } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
 import type { MovieCard } from '#/features/movies/models/movie-card';
-import { AppIcon } from './app-icon';
+import { AppIcon } from '#/shared/widgets/app-icon';
 
 /**
  * The poster card of the browser's catalogue grid, drawn with plain page elements and one

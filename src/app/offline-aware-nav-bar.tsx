@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '#/core/theme/app-theme';
 import { font } from '#/core/theme/fonts';
 import { AppIcon, type AppIconName } from '#/shared/widgets/app-icon';
-import { DOWNLOADS_TAB_INDEX } from './routes';
+import { DOWNLOADS_TAB_INDEX } from '#/core/navigation/routes';
 import { AppText } from '#/core/theme/app-text';
 
 type IconName = AppIconName;

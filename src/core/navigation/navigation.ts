@@ -5,9 +5,16 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-import type { MovieDetail } from '#/features/movies/models/movie-detail';
-import type { StreamInfo } from '#/features/player/models/stream-info';
-import { TAB_FIRST_SCREENS, TAB_LOCATIONS, type MovieLocation, type TabLocation } from './routes';
+import {
+  TAB_FIRST_SCREENS,
+  TAB_LOCATIONS,
+  type MovieLocation,
+  type RouteRecords,
+  type TabLocation,
+} from './routes';
+
+type StreamInfo = RouteRecords['stream'];
+type MovieDetail = RouteRecords['movie'];
 
 /**
  * Any navigation object: a screen's (from `useNavigation()` or its props) or the navigation

@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { push } from '#/core/router/navigation';
+import { push } from '#/core/navigation/navigation';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
 import type { MovieCard } from '#/features/movies/models/movie-card';
-import { AppIcon } from './app-icon';
-import { FixedGradient } from './fixed-gradient';
-import { MarqueeText } from './marquee-text';
-import { PosterImage } from './poster-image';
+import { AppIcon } from '#/shared/widgets/app-icon';
+import { FixedGradient } from '#/shared/widgets/fixed-gradient';
+import { MarqueeText } from '#/shared/widgets/marquee-text';
+import { PosterImage } from '#/shared/widgets/poster-image';
 
 const GRADIENT = [AppColors.transparent, withOpacity(AppColors.black, 0.9)] as const;
 const GRADIENT_STOPS = [0.5, 1] as const;
