@@ -25,6 +25,8 @@ export const appSources = [
   'modules',
   'index.ts',
   'app.json',
+  'app.config.ts',
+  'public',
   'assets',
   'metro.config.js',
   'metro',
