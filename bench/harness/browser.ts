@@ -17,7 +17,9 @@ import { startTestServer } from '../../server/src/testing';
 import type { DownloadHarness } from './download-page';
 
 const WORKER_SCRIPT = 'opfs-download-worker.js';
-const WORKER_ADDRESS = "new URL('./opfs-download-worker', import.meta.url)";
+/** How the file system names the worker's script for Metro (see `downloadWorkerUrl`). */
+const WORKER_ADDRESS =
+  /\(require as unknown as \w+\)\.unstable_resolveWorker\(\s*'\.\/opfs-download-worker',?\s*\)/;
 
 /** Points the file system's `new Worker(…)` at the worker's own bundle beside the page's. */
 const workerAddress: Plugin = {
@@ -25,10 +27,10 @@ const workerAddress: Plugin = {
   setup(plugin) {
     plugin.onLoad({ filter: /opfs-file-system\.ts$/ }, (args) => {
       const text = readFileSync(args.path, 'utf8');
-      if (!text.includes(WORKER_ADDRESS)) {
-        throw new Error(`${args.path} no longer starts its worker as ${WORKER_ADDRESS}`);
+      if (!WORKER_ADDRESS.test(text)) {
+        throw new Error(`${args.path} no longer names its worker as ${WORKER_ADDRESS}`);
       }
-      const contents = text.replace(WORKER_ADDRESS, `new URL('/${WORKER_SCRIPT}', location.href)`);
+      const contents = text.replace(WORKER_ADDRESS, `'/${WORKER_SCRIPT}'`);
       return { contents, loader: 'ts' };
     });
   },
@@ -72,8 +74,8 @@ export async function openDownloadHarness(options: HarnessOptions = {}): Promise
     resolveExtensions: ['.web.ts', '.ts', '.js'],
     logLevel: 'silent',
   };
-  // The download worker is a script of its own, as Metro bundles it for the app; esbuild does not
-  // follow `new Worker(new URL(…, import.meta.url))`, so the page is pointed at a second bundle.
+  // The download worker is a script of its own, as Metro bundles it for the app; esbuild knows
+  // no worker imports, so the page is pointed at a second bundle.
   await Promise.all([
     build({
       ...common,
