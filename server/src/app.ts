@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { Catalogue } from './catalogue';
-import { compressedFiles } from './compression';
 import { openDatabase } from './database';
 import type { Fault } from './faults';
 import { BenchFiles } from './media';
@@ -218,7 +217,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bytesPerSecond: opts.mediaBytesPerSecond,
     onBytes: hooks ? (bytes) => hooks.countMediaBytes(bytes) : undefined,
   });
-  await app.register(webRoutes, { webDir, compressed: compressedFiles });
+  await app.register(webRoutes, { webDir });
 
   await app.ready();
   return app;

@@ -111,8 +111,7 @@ export function sendFile(
   const { contentType, dropAfterBytes, bytesPerSecond, onBytes } = options;
   const stat = statSync(path);
   const lastModified = stat.mtime.toUTCString();
-  // A caller that tags its answers itself (the web app's hosting) keeps its own tag.
-  const etag = String(reply.getHeader('etag') ?? fileEntityTag(stat));
+  const etag = fileEntityTag(stat);
   const header = request.headers['if-range'];
   // Several If-Range headers match no validator: the whole file goes.
   const ifRange = Array.isArray(header) ? header.join(', ') : header;
