@@ -12,6 +12,10 @@ export interface MediaRoutesOptions {
   catalogue: Catalogue;
   /** Where benchmark files are made; null when the server was not started for benchmarks. */
   bench: BenchFiles | null;
+  /** Sends the clips at about this many bytes a second; full speed when absent. */
+  bytesPerSecond?: number;
+  /** Told of every piece of a clip's body as it leaves (the test hooks count them). */
+  onBytes?: (bytes: number) => void;
 }
 
 /**
@@ -45,7 +49,7 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
  */
 export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
   app,
-  { catalogue, bench },
+  { catalogue, bench, bytesPerSecond, onBytes },
 ) => {
   app.route<{ Params: { file: string } }>({
     method: ['GET', 'HEAD'],
@@ -59,6 +63,8 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
       return sendFile(request, reply, path, {
         contentType: 'video/mp4',
         dropAfterBytes: request.dropAfterBytes,
+        bytesPerSecond,
+        onBytes,
       });
     },
   });
