@@ -17,6 +17,7 @@ describe('command line options', () => {
         '--min-version=1.2.0',
         '--access-ttl',
         '60',
+        '--refresh-grace=0',
       ]),
     ).toEqual({
       port: 9000,
@@ -24,6 +25,7 @@ describe('command line options', () => {
       dataDir: '/tmp/z',
       minVersion: '1.2.0',
       accessTtlSeconds: 60,
+      refreshGraceSeconds: 0,
     });
   });
 
@@ -32,6 +34,8 @@ describe('command line options', () => {
     [['--port', '70000']],
     [['--port']],
     [['--access-ttl', '0']],
+    [['--refresh-grace', '-1']],
+    [['--refresh-grace', '1.5']],
     [['--min-version', 'latest']],
     [['--fault', '500']],
   ])('refuses %j', (argv) => {
