@@ -15,6 +15,8 @@ import {
 } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { writeCompressedCopies } from './precompress';
+
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
 /** What the web bundle is made from, its build settings included. */
@@ -23,11 +25,14 @@ export const appSources = [
   'modules',
   'index.ts',
   'app.json',
+  'app.config.ts',
+  'public',
   'assets',
   'metro.config.js',
   'metro',
   'babel.config.js',
   '.env',
+  'scripts/precompress.ts',
 ];
 const STAMP = '.build-stamp.json';
 
@@ -121,8 +126,9 @@ export function preloadStartFonts(dir: string): void {
 }
 
 /**
- * Makes sure dist/ holds a current web build. The export goes to a scratch folder first and
- * replaces dist/ only when it succeeded, so a failed build never leaves a broken dist/ behind.
+ * Makes sure dist/ holds a current web build, with brotli and gzip copies of its text files. The
+ * export goes to a scratch folder first and replaces dist/ only when it succeeded, so a failed
+ * build never leaves a broken dist/ behind.
  */
 export async function ensureWebBuild(
   options: { force?: boolean; quiet?: boolean; log?: (line: string) => void } = {},
@@ -143,6 +149,8 @@ export async function ensureWebBuild(
       options.quiet ?? false,
     );
     preloadStartFonts(scratch);
+    // After every change to the files: the copies must hold the same bytes as what they copy.
+    await writeCompressedCopies(scratch);
     writeFileSync(join(scratch, STAMP), JSON.stringify({ startedAt }));
     const old = join(scratchRoot, `old-${process.pid}-${startedAt}`);
     if (existsSync(webDir)) renameSync(webDir, old);

@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { Catalogue } from './catalogue';
-import { compressedFiles } from './compression';
 import { openDatabase } from './database';
 import type { Fault } from './faults';
 import { BenchFiles } from './media';
@@ -213,7 +212,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { prefix: '/api/auth', tokens });
   await app.register(catalogueRoutes, { prefix: '/api', tokens, catalogue, minVersion });
   await app.register(mediaRoutes, { prefix: '/media', catalogue, bench });
-  await app.register(webRoutes, { webDir, compressed: compressedFiles });
+  await app.register(webRoutes, { webDir });
 
   await app.ready();
   return app;
