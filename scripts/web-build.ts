@@ -15,6 +15,8 @@ import {
 } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { writeCompressedCopies } from './precompress';
+
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
 /** What the web bundle is made from, its build settings included. */
@@ -23,11 +25,14 @@ export const appSources = [
   'modules',
   'index.ts',
   'app.json',
+  'app.config.ts',
+  'public',
   'assets',
   'metro.config.js',
   'metro',
   'babel.config.js',
   '.env',
+  'scripts/precompress.ts',
 ];
 const STAMP = '.build-stamp.json';
 
@@ -143,8 +148,9 @@ export function preloadStartFonts(dir: string): void {
 }
 
 /**
- * Makes sure dist/ holds a current web build. The export goes to a scratch folder first and
- * replaces dist/ only when it succeeded, so a failed build never leaves a broken dist/ behind.
+ * Makes sure dist/ holds a current web build, with brotli and gzip copies of its text files. The
+ * export goes to a scratch folder first and replaces dist/ only when it succeeded, so a failed
+ * build never leaves a broken dist/ behind.
  */
 export async function ensureWebBuild(
   options: {
@@ -177,6 +183,8 @@ export async function ensureWebBuild(
       options.signal,
     );
     preloadStartFonts(scratch);
+    // After every change to the files: the copies must hold the same bytes as what they copy.
+    await writeCompressedCopies(scratch);
     const stamp: BuildStamp = { startedAt, tookMs: Date.now() - startedAt };
     writeFileSync(join(scratch, STAMP), JSON.stringify(stamp));
     const old = join(scratchRoot, `old-${process.pid}-${startedAt}`);

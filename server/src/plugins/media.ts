@@ -11,6 +11,10 @@ export interface MediaRoutesOptions {
   catalogue: Catalogue;
   /** Where benchmark files are made; null when the server was not started for benchmarks. */
   bench: BenchFiles | null;
+  /** Sends the clips at about this many bytes a second; full speed when absent. */
+  bytesPerSecond?: number;
+  /** Told of every piece of a clip's body as it leaves (the test hooks count them). */
+  onBytes?: (bytes: number) => void;
 }
 
 function svg(reply: FastifyReply, body: string) {
@@ -30,7 +34,7 @@ function svg(reply: FastifyReply, body: string) {
  */
 export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
   app,
-  { catalogue, bench },
+  { catalogue, bench, bytesPerSecond, onBytes },
 ) => {
   app.route<{ Params: { file: string } }>({
     method: ['GET', 'HEAD'],
@@ -44,6 +48,8 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
       return sendFile(request, reply, path, {
         contentType: 'video/mp4',
         dropAfterBytes: request.dropAfterBytes,
+        bytesPerSecond,
+        onBytes,
       });
     },
   });
