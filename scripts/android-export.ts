@@ -25,7 +25,14 @@ function exportAndroid(outputDir: string): Promise<void> {
       ['export', '--platform', 'android', '--output-dir', outputDir],
       {
         cwd: root,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          // A release bundle must name its backend; this one is only built and thrown away, so
+          // any https origin will do unless one is given.
+          EXPO_PUBLIC_API_ORIGIN: process.env.EXPO_PUBLIC_API_ORIGIN || 'https://backend.invalid',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
