@@ -18,6 +18,7 @@ describe('command line options', () => {
         '--access-ttl',
         '60',
         '--refresh-grace=0',
+        '--media-rate=200000',
       ]),
     ).toEqual({
       port: 9000,
@@ -26,6 +27,7 @@ describe('command line options', () => {
       minVersion: '1.2.0',
       accessTtlSeconds: 60,
       refreshGraceSeconds: 0,
+      mediaBytesPerSecond: 200000,
     });
   });
 
@@ -37,6 +39,8 @@ describe('command line options', () => {
     [['--refresh-grace', '-1']],
     [['--refresh-grace', '1.5']],
     [['--min-version', 'latest']],
+    [['--media-rate', '0']],
+    [['--media-rate', 'fast']],
     [['--fault', '500']],
   ])('refuses %j', (argv) => {
     expect(() => parseCliOptions(argv)).toThrow();

@@ -9,6 +9,7 @@ export interface CliOptions {
   minVersion?: string;
   accessTtlSeconds?: number;
   refreshGraceSeconds?: number;
+  mediaBytesPerSecond?: number;
 }
 
 export const usage = `Options:
@@ -19,7 +20,8 @@ export const usage = `Options:
   --access-ttl SECONDS lifetime of access tokens (default 900)
   --refresh-grace SECONDS
                        how long a just-rotated refresh token may come back once more
-                       (its answer lost) without revoking the device (default 30; 0: off)`;
+                       (its answer lost) without revoking the device (default 30; 0: off)
+  --media-rate BYTES_PER_S  send media clips at about this rate (default: full speed)`;
 
 /** Reads the options shared by `npm start` and `npm run server`; throws with a clear message. */
 export function parseCliOptions(argv: string[]): CliOptions {
@@ -64,6 +66,14 @@ export function parseCliOptions(argv: string[]): CliOptions {
         const v = value();
         if (!/^\d{1,9}$/.test(v)) throw new Error(`--refresh-grace: not a number of seconds: ${v}`);
         options.refreshGraceSeconds = Number(v);
+        break;
+      }
+      case '--media-rate': {
+        const v = value();
+        if (!/^\d{1,12}$/.test(v) || Number(v) < 1) {
+          throw new Error(`--media-rate: not a number of bytes a second: ${v}`);
+        }
+        options.mediaBytesPerSecond = Number(v);
         break;
       }
       case '--help':
