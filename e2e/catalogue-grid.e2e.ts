@@ -157,7 +157,10 @@ test('a card opens its title on a tap and from the keyboard; scrolling blurs the
 
     const card = page.getByTestId('movie-card-m3');
     assert.equal(await card.getAttribute('role'), 'button');
-    assert.match((await card.getAttribute('aria-label')) ?? '', /, \d{4}$/);
+    // Named by its texts: the title, then the year.
+    assert.ok(
+      await page.getByRole('button', { name: 'Последний трамвай 2008', exact: true }).isVisible(),
+    );
     await card.focus();
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/movies/m3');

@@ -246,7 +246,7 @@ test('a failed download and a title without a poster in the library', async () =
     await startDownload(page, 's4-502');
     await page
       .getByTestId('download-button-s4-502')
-      .and(page.getByLabel('Ошибка загрузки'))
+      .and(page.getByLabel('Повторить загрузку'))
       .waitFor({ timeout: 15_000 });
 
     await page.getByTestId('tab-downloads').click();

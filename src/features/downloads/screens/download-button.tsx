@@ -20,6 +20,11 @@ export interface DownloadButtonProps {
   seasonNumber?: number | null;
   /** The episode's number; null on a film's source. */
   episodeNumber?: number | null;
+  /**
+   * The source's line as its card writes it ("1080p"), which names the button after the state's
+   * word ("Скачать 1080p"). Without it: the stream's label, else its translation, else "Смотреть".
+   */
+  sourceLine?: string;
 }
 
 /** The number in the ring: the fraction done in whole percent, without the sign (0.456 → 46). */
@@ -39,6 +44,7 @@ export function DownloadButton({
   movieId,
   seasonNumber = null,
   episodeNumber = null,
+  sourceLine,
 }: DownloadButtonProps) {
   const downloads = useProvider(downloadsProvider);
   const service = useProvider(downloadForegroundServiceProvider);
@@ -130,7 +136,10 @@ export function DownloadButton({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={LABELS[record?.status ?? 'none']}
+        accessibilityLabel={downloadButtonLabel(
+          record?.status,
+          sourceLine ?? stream.label ?? stream.translationLanguage ?? 'Смотреть',
+        )}
         style={styles.area}
         hitSlop={4}
         testID={`download-button-${id}`}
@@ -142,12 +151,25 @@ export function DownloadButton({
   );
 }
 
-const LABELS: Record<DownloadStatus | 'none', string> = {
+/**
+ * The word of each state, said before the source's line. Every status of a download record has
+ * its entry here (the type requires it): a new one (paused, queued) adds its word, e.g.
+ * "Продолжить загрузку", "Убрать из очереди".
+ */
+const STATE_WORDS: Record<DownloadStatus | 'none', string> = {
   none: 'Скачать',
   downloading: 'Отменить загрузку',
   done: 'Удалить файл',
-  failed: 'Ошибка загрузки',
+  failed: 'Повторить загрузку',
 };
+
+/** The button's accessible name: what a tap does, then which source ("Удалить файл 1080p"). */
+export function downloadButtonLabel(
+  status: DownloadStatus | undefined,
+  sourceLine: string,
+): string {
+  return `${STATE_WORDS[status ?? 'none']} ${sourceLine}`;
+}
 
 function DownloadLook({ record }: { record: DownloadEntry | undefined }) {
   switch (record?.status) {

@@ -5,6 +5,7 @@ import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { downloadButtonLabel } from './download-button';
 import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
 import { groupEpisodes } from './episode-grouping';
 import { EpisodeStatusLine, PercentRing, recordStream } from './episode-status-line';
@@ -86,7 +87,7 @@ export function OfflineEpisodeCard({
           style={styles.action}
           onPress={() => void confirmDelete(record.videoSourceId)}
           role="button"
-          aria-label="Удалить файл"
+          aria-label={downloadButtonLabel(DownloadStatus.done, episodeTitle)}
         >
           <AppIcon name="delete-outline" size={24} color={AppColors.dim} />
         </Pressable>
@@ -98,7 +99,7 @@ export function OfflineEpisodeCard({
           style={styles.action}
           onPress={() => actions.retry(record.videoSourceId)}
           role="button"
-          aria-label="Повторить загрузку"
+          aria-label={downloadButtonLabel(DownloadStatus.failed, episodeTitle)}
         >
           <AppIcon name="refresh" size={22} color={AppColors.accent} />
         </Pressable>

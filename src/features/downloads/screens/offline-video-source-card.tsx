@@ -6,6 +6,7 @@ import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
 import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
 import { sourceLines } from '#/features/movies/screens/source-lines';
+import { downloadButtonLabel } from './download-button';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
@@ -30,7 +31,7 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
   const record = records.find((r) => r.videoSourceId === source.id);
   const playable = record?.status === DownloadStatus.done;
   const lit = record?.status === DownloadStatus.downloading || playable;
-  const { translation, main, second } = sourceLines(source, movie.translations);
+  const { translation, main, second, line } = sourceLines(source, movie.translations);
 
   const play = () =>
     actions.play(
@@ -69,7 +70,7 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
           style={styles.indicator}
           onPress={() => void confirmDelete(record.videoSourceId)}
           role="button"
-          aria-label="Удалить файл"
+          aria-label={downloadButtonLabel(DownloadStatus.done, line)}
         >
           <AppIcon name="delete-outline" size={22} color={AppColors.dim} />
         </Pressable>
@@ -81,7 +82,7 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
           style={styles.indicator}
           onPress={() => actions.retry(record.videoSourceId)}
           role="button"
-          aria-label="Повторить загрузку"
+          aria-label={downloadButtonLabel(DownloadStatus.failed, line)}
         >
           <AppIcon name="refresh" size={22} color={AppColors.error} />
         </Pressable>

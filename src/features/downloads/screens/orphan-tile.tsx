@@ -37,6 +37,8 @@ function TilePoster({ uri }: { uri: string | null }) {
   // Nothing is drawn while the image loads.
   return (
     <Image
+      // Decorative: what it shows is named by the control around it.
+      accessibilityLabel=""
       source={{ uri }}
       style={styles.poster}
       contentFit="cover"

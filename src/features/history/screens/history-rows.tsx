@@ -38,6 +38,8 @@ export function HistoryPoster({ uri }: { uri?: string }) {
   if (!uri || failed === uri) return <PosterPlaceholder />;
   return (
     <Image
+      // Decorative: what it shows is named by the control around it.
+      accessibilityLabel=""
       source={{ uri }}
       style={styles.poster}
       contentFit="cover"

@@ -3,6 +3,7 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -73,11 +74,21 @@ export function EpisodeBottomSheet({
       enableOverDrag={false}
       onDismiss={onClosed}
       backdropComponent={Backdrop}
-      backgroundStyle={styles.panel}
+      backgroundComponent={Panel}
       handleComponent={Handle}
-      accessibilityLabel={`С${seasonNumber} Е${episode.episodeNumber}`}
+      // The sheet's frame is not one control: its sources must be reachable one by one. The
+      // scrolling content below is the dialog, named "Серия".
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
-      <BottomSheetScrollView contentContainerStyle={styles.content} testID="episode-sheet">
+      <BottomSheetScrollView
+        contentContainerStyle={styles.content}
+        testID="episode-sheet"
+        role="dialog"
+        aria-modal
+        aria-label="Серия"
+      >
         <AppText style={styles.overline}>{`С${seasonNumber} Е${episode.episodeNumber}`}</AppText>
         <AppText style={styles.title}>{episode.title}</AppText>
         {description ? <ExpandableEpisodeDescription text={description} /> : null}
@@ -155,9 +166,10 @@ function EpisodeVideoSourceCard(props: {
   onChoose: (stream: StreamInfo) => void;
 }) {
   const stream = episodeStreamInfo(props);
+  const lines = sourceLines(props.source, props.translations);
   return (
     <SourceCardFrame
-      lines={sourceLines(props.source, props.translations)}
+      lines={lines}
       color={AppColors.raised}
       onPress={() => props.onChoose(stream)}
       testID={`episode-source-${props.source.id}`}
@@ -167,6 +179,7 @@ function EpisodeVideoSourceCard(props: {
           movieId={props.seriesId}
           seasonNumber={props.seasonNumber}
           episodeNumber={props.episodeNumber}
+          sourceLine={lines.line}
         />
       }
     />
@@ -181,8 +194,16 @@ function Backdrop(props: BottomSheetBackdropProps) {
       disappearsOnIndex={-1}
       pressBehavior="close"
       opacity={0.54}
+      accessibilityRole="button"
+      accessibilityLabel="Закрыть"
+      accessibilityHint="Закрывает серию"
     />
   );
+}
+
+/** The sheet's panel: only a surface, nothing to announce (the content is the dialog). */
+function Panel({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[style, styles.panel]} />;
 }
 
 function Handle() {

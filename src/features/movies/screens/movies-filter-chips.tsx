@@ -22,8 +22,9 @@ export function Chip({ label, selected, onPress }: ChipProps) {
   return (
     <Pressable
       onPress={onPress}
-      role="button"
-      aria-selected={selected}
+      // One choice of a row: announced as a radio button, checked or not.
+      role="radio"
+      aria-checked={selected}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
       <AppText style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
@@ -47,7 +48,7 @@ export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
 
   return (
     <View style={styles.rows}>
-      <View style={[styles.row, styles.typeRow]}>
+      <View style={[styles.row, styles.typeRow]} role="radiogroup" aria-label="Тип">
         <Chip
           label="ВСЕ"
           selected={noType}
@@ -72,6 +73,8 @@ export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
           contentContainerStyle={styles.row}
           keyboardShouldPersistTaps="handled"
           testID="genre-chips"
+          role="radiogroup"
+          aria-label="Жанр"
         >
           {genres.map((genre) => {
             const selected = filter.genre === genre.name;

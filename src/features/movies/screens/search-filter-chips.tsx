@@ -18,8 +18,9 @@ export function SearchFilterChip({
   return (
     <Pressable
       onPress={onPress}
-      role="button"
-      aria-selected={selected}
+      // One choice of a row: announced as a radio button, checked or not.
+      role="radio"
+      aria-checked={selected}
       style={[styles.chip, selected ? styles.selected : styles.idle]}
     >
       <AppText style={[styles.label, { color: selected ? AppColors.black : AppColors.muted }]}>
@@ -44,7 +45,7 @@ export function SearchTypeChips({
   onSelect: (type: string | undefined) => void;
 }) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} role="radiogroup" aria-label="Тип">
       {TYPES.map((t) => (
         <SearchFilterChip
           key={t.label}
@@ -71,7 +72,7 @@ export function SearchGenreChips({
   onSelect: (genre: string | undefined) => void;
 }) {
   return (
-    <View style={styles.wrap} testID="search-genre-chips">
+    <View style={styles.wrap} testID="search-genre-chips" role="radiogroup" aria-label="Жанр">
       <SearchFilterChip
         label="ВСЕ"
         selected={genre === undefined}

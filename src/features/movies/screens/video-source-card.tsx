@@ -29,13 +29,14 @@ export function filmStreamInfo(source: VideoSourceDto, movie: MovieDetail): Stre
 export function VideoSourceCard({ source, movie }: { source: VideoSourceDto; movie: MovieDetail }) {
   const navigation = useNavigation();
   const stream = filmStreamInfo(source, movie);
+  const lines = sourceLines(source, movie.translations);
   return (
     <SourceCardFrame
-      lines={sourceLines(source, movie.translations)}
+      lines={lines}
       color={AppColors.surface}
       onPress={() => push(navigation, '/player', stream)}
       testID={`source-card-${source.id}`}
-      trailing={<DownloadButton stream={stream} movieId={movie.id} />}
+      trailing={<DownloadButton stream={stream} movieId={movie.id} sourceLine={lines.line} />}
     />
   );
 }
@@ -61,7 +62,7 @@ export function SourceCardFrame({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={lines.second ? `${lines.main}, ${lines.second}` : lines.main}
+        // Named by its lines as shown.
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         testID={testID ? `${testID}-play` : undefined}
       >
