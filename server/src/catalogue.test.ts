@@ -1,4 +1,4 @@
-import { authedGet, raw, signIn } from '../test/http';
+import { authedGet, bearer, raw, signIn } from '../test/http';
 import type { RunningServer } from './app';
 import { startTestServer } from './testing';
 
@@ -336,6 +336,51 @@ describe('other endpoints', () => {
       expect((await authedGet(strict, '/api/version/check?version=1.2')).json).toEqual({
         updateRequired: false,
       });
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('refuses the catalogue and stream resolution to a stated version below the minimum with 426', async () => {
+    const strict = await startTestServer({ minVersion: '1.2.0' });
+    try {
+      const { accessToken } = await signIn(strict);
+      const ask = (path: string, version?: string) =>
+        raw(strict, 'GET', path, {
+          headers: { ...bearer(accessToken), ...(version && { 'x-app-version': version }) },
+        });
+      const gated = [
+        '/api/movies?page=1',
+        '/api/movies/m1',
+        '/api/movies/m101/seasons/1',
+        '/api/genres',
+        '/api/video-sources/s1-1/resolve',
+      ];
+      for (const path of gated) {
+        const old = await ask(path, '1.1.9');
+        expect({ path, status: old.status, body: old.json }).toEqual({
+          path,
+          status: 426,
+          body: { error: 'update_required', message: 'Update required' },
+        });
+        for (const version of ['1.2.0', '1.10', undefined]) {
+          expect({ path, version, status: (await ask(path, version)).status }).toEqual({
+            path,
+            version,
+            status: 200,
+          });
+        }
+        expect((await ask(path, 'latest')).status).toBe(400);
+      }
+      // The version check itself and the sign-in answer an outdated app as before.
+      expect((await ask('/api/version/check?version=1.0.0', '1.0.0')).json).toEqual({
+        updateRequired: true,
+      });
+      // The token is checked first: no answer about versions without one.
+      const anonymous = await raw(strict, 'GET', '/api/genres', {
+        headers: { 'x-app-version': '1.0.0' },
+      });
+      expect(anonymous.status).toBe(401);
     } finally {
       await strict.close();
     }

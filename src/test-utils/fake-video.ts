@@ -1,9 +1,8 @@
-import type { VideoPlayer } from 'expo-video';
-
 import type {
   PlaybackProgress,
   VideoHandle,
   VideoOpener,
+  VideoPlayer,
 } from '#/features/player/screens/video-handle';
 
 /**

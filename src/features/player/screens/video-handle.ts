@@ -1,7 +1,14 @@
-import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+import { createVideoPlayer, type VideoView } from 'expo-video';
+import type { ComponentProps } from 'react';
 
 import { logger } from '#/core/logger';
 import { POSITION_REPORT_INTERVAL_S } from './position-reports';
+
+/**
+ * The player a `VideoView` shows. On phones that is expo-video's `VideoPlayer`; in a browser its
+ * view takes the web player class, which is what `createVideoPlayer` makes there.
+ */
+export type VideoPlayer = NonNullable<ComponentProps<typeof VideoView>['player']>;
 
 /** What the bottom block of the controls shows; a new object only when something changed. */
 export interface PlaybackProgress {
@@ -57,7 +64,7 @@ class ExpoVideoHandle implements VideoHandle {
   private readonly subscriptions: { remove(): void }[];
 
   constructor(uri: string) {
-    this.player = createVideoPlayer({ uri });
+    this.player = createVideoPlayer({ uri }) as VideoPlayer;
     this.player.timeUpdateEventInterval = POSITION_REPORT_INTERVAL_S;
     const changed = () => this.refresh();
     this.subscriptions = [
