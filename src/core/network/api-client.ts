@@ -81,6 +81,11 @@ function isPublic(config: InternalAxiosRequestConfig): boolean {
  * (and so sending a spent refresh token) again. A renewal that failed without an answer (a
  * time-out, no network) ends every 401 queued behind it with that failure at once, so a backend
  * that hangs is waited out once, not once per queued request.
+ *
+ * A refresh token the backend refuses (401) ends the pair, not the session: the interceptor
+ * signs in as a guest under the installation's device id, as the start does, and the request
+ * and those queued behind it go on with the new pair. When that sign-in fails too, the next 401
+ * tries it again, so one lost answer never locks the app out until a restart.
  */
 class AuthInterceptor {
   private requestQueue: Promise<unknown> = Promise.resolve();
@@ -89,6 +94,8 @@ class AuthInterceptor {
   private queued = 0;
   /** The latest renewal that failed without an answer, and the last 401 queued before it ended. */
   private unanswered: { readonly upTo: number; readonly error: HttpError } | null = null;
+  /** Set when the backend refused the refresh token and no guest sign-in has replaced it yet. */
+  private signInOwed = false;
 
   constructor(
     private readonly sender: AxiosInstance,
@@ -137,7 +144,7 @@ class AuthInterceptor {
     const seen = await this.fromStore('read the refresh token', () =>
       this.tokens.getRefreshToken(),
     );
-    if (seen === null) {
+    if (seen === null && !this.signInOwed) {
       await this.fromStore('clear the tokens', () => this.tokens.clearTokens());
       throw toHttpError(error);
     }
@@ -145,7 +152,7 @@ class AuthInterceptor {
       const stored = await this.fromStore('read the refresh token', () =>
         this.tokens.getRefreshToken(),
       );
-      if (stored === seen) return this.renew(seen);
+      if (stored === seen) return seen === null ? this.signInAgain() : this.renew(seen);
       // Another tab renewed while this one waited; a pair it cleared is no pair to use.
       const access =
         stored === null
@@ -172,12 +179,40 @@ class AuthInterceptor {
     } catch (renewalError) {
       const failure = await this.endWith(renewalError, false);
       if (failure.isNoNetwork) this.unanswered = { upTo: this.queued, error: failure };
+      if (failure.status !== 401) throw failure;
+      // Refused (revoked, expired, reused): the cleared pair gives way to a new sign-in.
+      this.signInOwed = true;
+      return this.signInAgain();
+    }
+    return this.keep(renewal.data, 'store the renewed tokens');
+  }
+
+  /**
+   * Signs in as a guest under the stored device id (the start made it) and stores the new pair;
+   * gives the new access token. Called under the renewal lock, with no pair stored.
+   */
+  private async signInAgain(): Promise<string> {
+    const deviceId = await this.fromStore('read the device id', () => this.tokens.getDeviceId());
+    if (deviceId === null) {
+      this.signInOwed = false;
+      throw new HttpError('other', 'no device id to sign in with');
+    }
+    let answer: AxiosResponse;
+    try {
+      answer = await this.sender.post(ApiEndpoints.guest, { deviceId });
+    } catch (signInError) {
+      const failure = toHttpError(signInError);
+      if (failure.isNoNetwork) this.unanswered = { upTo: this.queued, error: failure };
       throw failure;
     }
-    const pair = tokenPair(renewal.data);
-    await this.fromStore('store the renewed tokens', () =>
-      this.tokens.saveTokens(pair.accessToken, pair.refreshToken),
-    );
+    const accessToken = await this.keep(answer.data, 'store the signed-in tokens');
+    this.signInOwed = false;
+    return accessToken;
+  }
+
+  private async keep(body: unknown, what: string): Promise<string> {
+    const pair = tokenPair(body);
+    await this.fromStore(what, () => this.tokens.saveTokens(pair.accessToken, pair.refreshToken));
     return pair.accessToken;
   }
 
@@ -218,7 +253,7 @@ function tokenPair(body: unknown): { accessToken: string; refreshToken: string }
     typeof pair.accessToken !== 'string' ||
     typeof pair.refreshToken !== 'string'
   ) {
-    throw new HttpError('other', 'the renewal answer holds no token pair');
+    throw new HttpError('other', 'the answer holds no token pair');
   }
   return { accessToken: pair.accessToken, refreshToken: pair.refreshToken };
 }
