@@ -39,6 +39,28 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Russian texts are drawn with the Cyrillic companion faces on phones only through AppText
+    // (or faceForText for a field's own text). The icon's web glyph is a character, not words.
+    files: ['src/app/**/*.tsx', 'src/features/**/*.tsx', 'src/shared/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'src/shared/widgets/app-icon.web.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              allowTypeImports: true,
+              message:
+                "Use AppText from '#/core/theme/app-text': phones draw its Cyrillic in the companion faces.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
