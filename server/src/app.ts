@@ -190,7 +190,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply.header('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length');
       if (request.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Range, X-App-Version',
+        );
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }

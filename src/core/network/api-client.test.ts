@@ -3,6 +3,7 @@ import type { LookupFunction } from 'node:net';
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { createLocalLocks } from '#/core/platform/locks/local-locks';
 import { TokenStorage } from '#/core/storage/token-storage';
+import { APP_VERSION } from '#/core/app-version';
 import { createHttpClient, type HttpClient } from './api-client';
 import { HttpError } from './http-error';
 import { gate, reply, startTestServer, type TestServer } from './testing/http-test-server';
@@ -61,6 +62,7 @@ describe('the access token on requests', () => {
     expect(res.data).toEqual({ path: '/api/movies', token: 'a0' });
     expect(server.requests[0].url).toBe('/api/movies?page=1&pageSize=20');
     expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(server.requests[0].headers['x-app-version']).toBe(APP_VERSION);
   });
 
   it.each(['/api/auth/guest', '/api/auth/refresh', '/api/auth/login', '/v2/api/auth/guest'])(
@@ -69,6 +71,7 @@ describe('the access token on requests', () => {
       server.handler = (_req, res) => reply(res, 200, {});
       await client.post(path, {});
       expect(server.requests[0].headers.authorization).toBeUndefined();
+      expect(server.requests[0].headers['x-app-version']).toBe(APP_VERSION);
     },
   );
 
@@ -236,6 +239,36 @@ describe('renewal on 401', () => {
     expect([a.data, b.data]).toEqual([{ token: 'Bearer a1' }, { token: 'Bearer a2' }]);
     expect(store.data.get('refresh_token')).toBe('r2');
   });
+});
+
+describe('an answer that this version must update', () => {
+  const outdated = { error: 'update_required', message: 'Update required' };
+
+  it.each([
+    ['the first answer', new Set<string>()],
+    ['the repetition after a renewal', new Set(['a0'])],
+  ])(
+    'raises the update restriction when %s is a 426, and still fails with it',
+    async (_case, refused) => {
+      let told = 0;
+      client = createHttpClient(new TokenStorage(store), server.url, {
+        onUpdateRequired: () => told++,
+      });
+      server.handler = (req, res) => {
+        if (req.path === '/api/auth/refresh')
+          return reply(res, 200, { accessToken: 'a1', refreshToken: 'r1', expiresIn: 900 });
+        const token = req.headers.authorization?.replace('Bearer ', '') ?? '';
+        reply(res, refused.has(token) ? 401 : 426, outdated);
+      };
+      const error = await failure(client.get('/api/movies'));
+      expect([error.kind, error.status, error.body]).toEqual(['badResponse', 426, outdated]);
+      expect(told).toBe(1);
+      // Other failures say nothing of it.
+      server.handler = (_req, res) => reply(res, 500, {});
+      await failure(client.get('/api/movies'));
+      expect(told).toBe(1);
+    },
+  );
 });
 
 describe('failures other than 401', () => {

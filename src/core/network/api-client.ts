@@ -7,6 +7,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { APP_VERSION } from '#/core/app-version';
 import { logger } from '#/core/logger';
 import { createLocalLocks } from '#/core/platform/locks/local-locks';
 import type { Locks } from '#/core/platform/locks/types';
@@ -27,7 +28,15 @@ export interface HttpClientOptions {
   receiveTimeoutMs?: number;
   /** The locks shared with the app's other tabs; defaults to locks of this context only. */
   locks?: Locks;
+  /**
+   * Told when the backend answers 426: it no longer serves this version. The call still fails
+   * with that answer.
+   */
+  onUpdateRequired?: () => void;
 }
+
+/** The status the backend answers when this version is below the one it still serves. */
+const UPDATE_REQUIRED = 426;
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -48,8 +57,8 @@ export function createHttpClient(
   const settings: CreateAxiosDefaults = {
     baseURL: baseUrl,
     adapter: timedAdapter(timeouts),
-    // Browsers and React Native drop this header from requests without a body.
-    headers: { 'Content-Type': 'application/json' },
+    // Browsers and React Native drop the content type from requests without a body.
+    headers: { 'Content-Type': 'application/json', 'X-App-Version': APP_VERSION },
     responseType: 'json',
     // A body that is not JSON is an error, not a text handed on as if it were the answer.
     transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
@@ -58,11 +67,26 @@ export function createHttpClient(
   const client = create(settings);
   // The renewal and the repeated request go out through a twin without the interceptor, so
   // their failures come straight back to the renewal that waits for them.
-  new AuthInterceptor(create(settings), tokenStorage, options.locks ?? createLocalLocks()).attach(
-    client,
-  );
+  const sender = create(settings);
+  for (const instance of [client, sender]) watchUpdateRequired(instance, options.onUpdateRequired);
+  new AuthInterceptor(sender, tokenStorage, options.locks ?? createLocalLocks()).attach(client);
   rejectWithHttpErrors(client);
   return client;
+}
+
+/** Tells `onUpdateRequired` of every 426, before anything else looks at the failure. */
+function watchUpdateRequired(instance: AxiosInstance, onUpdateRequired?: () => void): void {
+  if (!onUpdateRequired) return;
+  instance.interceptors.response.use(undefined, (error: unknown) => {
+    if (isAxiosError(error) && error.response?.status === UPDATE_REQUIRED) {
+      try {
+        onUpdateRequired();
+      } catch (listenerError) {
+        logger.warn('http', 'the update-required listener failed', listenerError);
+      }
+    }
+    return Promise.reject(error);
+  });
 }
 
 function isPublic(config: InternalAxiosRequestConfig): boolean {
