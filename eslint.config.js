@@ -21,7 +21,16 @@ const secretLogging = [
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', '.data/**', '.tmp/**', 'server/media/**', 'assets/**'],
+    // JSON is not linted (a `*.web.*` pattern of the Expo config would take tsconfig.web.json).
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.data/**',
+      '.tmp/**',
+      'server/media/**',
+      'assets/**',
+      '**/*.json',
+    ],
   },
   ...expoConfig,
   ...tseslint.configs.recommended,
