@@ -14,7 +14,7 @@ import { mediaRoutes } from './plugins/media';
 import { type RecordedRequest, TestHooks, testHooksPlugin } from './plugins/test-hooks';
 import { webRoutes } from './plugins/web';
 import { sendError } from './replies';
-import { TokenService, loadSigningKey } from './tokens';
+import { DEFAULT_REFRESH_GRACE_SECONDS, TokenService, loadSigningKey } from './tokens';
 import { parseVersion } from './validation';
 
 export type { Fault } from './faults';
@@ -30,6 +30,11 @@ export interface AppOptions {
   accessTtlSeconds?: number;
   /** Lifetime of refresh tokens. Default 30 days. */
   refreshTtlSeconds?: number;
+  /**
+   * How long after a rotation the rotated refresh token may come back once more (its answer
+   * lost) and be rotated again instead of revoking the device. Default 30; 0 turns it off.
+   */
+  refreshGraceSeconds?: number;
   /** The built web app to serve; default `dist/` when it exists, null for none. */
   webDir?: string | null;
   /** Log every request (pino to stdout). Default false. */
@@ -42,6 +47,8 @@ export interface AppOptions {
    * hundreds of MiB. Default false.
    */
   benchFiles?: boolean;
+  /** Sends the media clips at about this many bytes a second (demonstrations, journeys). */
+  mediaBytesPerSecond?: number;
   /** Fault injection and the request log (tests only); none when absent. */
   testHooks?: TestHooks;
 }
@@ -71,6 +78,13 @@ export interface RunningServer {
   /** Injects a fault for every path starting with `pathPrefix`; null removes it. */
   setFault(pathPrefix: string, fault: Fault | null): void;
   clearFaults(): void;
+  /**
+   * Cuts every media answer under way and refuses (drops) new media requests for `refuseMs`,
+   * as a lost connection looks to a client.
+   */
+  cutMedia(refuseMs: number): void;
+  /** Bytes of media clips' bodies sent since start. */
+  mediaBytesSent(): number;
   /** Stops listening and cuts every open connection: clients see "connection refused". */
   suspend(): Promise<void>;
   /** Listens again on the same port. */
@@ -102,6 +116,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!Number.isInteger(accessTtl) || accessTtl < 1) {
     throw new Error('accessTtlSeconds must be a whole number of seconds, at least 1');
   }
+  const refreshGrace = opts.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS;
+  if (!Number.isInteger(refreshGrace) || refreshGrace < 0) {
+    throw new Error('refreshGraceSeconds must be a whole number of seconds, at least 0');
+  }
   const webDirOption =
     opts.webDir === undefined ? (existsSync(defaultWebDir) ? defaultWebDir : null) : opts.webDir;
   const webDir =
@@ -115,6 +133,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     accessTtl,
     opts.refreshTtlSeconds ?? 30 * 24 * 3600,
     opts.now ?? Date.now,
+    refreshGrace,
   );
   const catalogue = new Catalogue(db);
   const bench = opts.benchFiles ? new BenchFiles(join(opts.dataDir, 'bench')) : null;
@@ -139,6 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('dropAfterBytes', undefined);
+  app.decorateRequest('dropAnswer', undefined);
 
   // Node answers an Expect it does not know with a bare 417; this one says why, in JSON.
   app.server.on('checkExpectation', (request, response) => {
@@ -170,7 +190,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply.header('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length');
       if (request.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Range, X-App-Version',
+        );
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }
@@ -200,7 +223,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(authRoutes, { prefix: '/api/auth', tokens });
   await app.register(catalogueRoutes, { prefix: '/api', tokens, catalogue, minVersion });
-  await app.register(mediaRoutes, { prefix: '/media', catalogue, bench });
+  const hooks = opts.testHooks;
+  await app.register(mediaRoutes, {
+    prefix: '/media',
+    catalogue,
+    bench,
+    bytesPerSecond: opts.mediaBytesPerSecond,
+    onBytes: hooks ? (bytes) => hooks.countMediaBytes(bytes) : undefined,
+  });
   await app.register(webRoutes, { webDir });
 
   await app.ready();
@@ -239,6 +269,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     resetCounts: () => (hooks ?? noTestHooks()).reset(),
     setFault: (prefix, fault) => (hooks ?? noTestHooks()).setFault(prefix, fault),
     clearFaults: () => (hooks ?? noTestHooks()).faults.clear(),
+    cutMedia: (refuseMs) => (hooks ?? noTestHooks()).cutMedia(refuseMs),
+    mediaBytesSent: () => (hooks ?? noTestHooks()).mediaBytesSent(),
     async suspend() {
       if (!app.server.listening) return;
       await new Promise<void>((resolve) => {

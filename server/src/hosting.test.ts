@@ -57,6 +57,58 @@ describe('media', () => {
     expect(res.headers['content-range']).toBe(`bytes */${clip.length}`);
   });
 
+  it.each(['/media/posters/m1.svg', '/media/shots/m1-1.svg'])(
+    'lets the browser keep %s for a day and revalidate it by its tag',
+    async (image) => {
+      const first = await raw(server, 'GET', image);
+      expect(first.status).toBe(200);
+      expect(first.headers['cache-control']).toBe('public, max-age=86400');
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+      for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+        const again = await raw(server, 'GET', image, {
+          headers: { 'if-none-match': ifNoneMatch },
+        });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+      }
+      const changed = await raw(server, 'GET', image, { headers: { 'if-none-match': '"other"' } });
+      expect(changed.status).toBe(200);
+      expect(changed.body.equals(first.body)).toBe(true);
+    },
+  );
+
+  it('answers with a strong ETag beside Last-Modified, and honours If-Range', async () => {
+    const head = await raw(server, 'HEAD', path);
+    const etag = String(head.headers.etag);
+    const lastModified = String(head.headers['last-modified']);
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    const range = 'bytes=100-';
+    const cases: [string, number][] = [
+      [etag, 206],
+      [lastModified, 206],
+      ['"another"', 200],
+      [`W/${etag}`, 200],
+      ['Mon, 01 Jan 2001 00:00:00 GMT', 200],
+    ];
+    for (const [ifRange, status] of cases) {
+      const res = await raw(server, 'GET', path, { headers: { range, 'if-range': ifRange } });
+      expect([ifRange, res.status]).toEqual([ifRange, status]);
+      expect(res.body.equals(status === 206 ? clip.subarray(100) : clip)).toBe(true);
+    }
+  });
+
+  it('counts the bytes of clips sent, and cuts media answers and refuses new ones for a while', async () => {
+    const before = server.mediaBytesSent();
+    await raw(server, 'GET', path, { headers: { range: 'bytes=0-999' } });
+    expect(server.mediaBytesSent() - before).toBe(1000);
+    server.cutMedia(60_000);
+    await expect(raw(server, 'GET', path)).rejects.toThrow();
+    server.cutMedia(0);
+    expect((await raw(server, 'GET', path, { headers: { range: 'bytes=0-9' } })).status).toBe(206);
+  });
+
   it('reads range headers', () => {
     expect(parseRange('bytes=0-0', 10)).toEqual({ start: 0, end: 0 });
     expect(parseRange('bytes=5-2', 10)).toBeUndefined();

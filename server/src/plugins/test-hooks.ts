@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Socket } from 'node:net';
 
 import { type Fault, FaultTable } from '../faults';
 import { pathOf } from '../replies';
@@ -7,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by an injected fault: media routes cut the body after this many bytes. */
     dropAfterBytes?: number;
+    /** Set by an injected fault: the answer is made, then the connection is cut unanswered. */
+    dropAnswer?: boolean;
   }
 }
 
@@ -28,6 +31,26 @@ export class TestHooks {
   readonly faults = new FaultTable();
   private log: RecordedRequest[] = [];
   private counts = new Map<string, number>();
+  /** Connections with a media answer under way, for `cutMedia`. */
+  readonly mediaSockets = new Set<Socket>();
+  /** Until when (ms) media requests are dropped. */
+  mediaRefusedUntil = 0;
+  private mediaBytes = 0;
+
+  /** Ends every media answer under way and drops new media requests for `refuseMs`. */
+  cutMedia(refuseMs: number): void {
+    this.mediaRefusedUntil = Date.now() + refuseMs;
+    for (const socket of this.mediaSockets) socket.destroy();
+    this.mediaSockets.clear();
+  }
+
+  countMediaBytes(bytes: number): void {
+    this.mediaBytes += bytes;
+  }
+
+  mediaBytesSent(): number {
+    return this.mediaBytes;
+  }
 
   record(entry: RecordedRequest): void {
     this.log.push(entry);
@@ -69,6 +92,16 @@ const plugin: FastifyPluginAsync<{ hooks: TestHooks }> = async (app, { hooks }) 
       headers: { ...request.headers },
     });
 
+    if (path.startsWith('/media/')) {
+      if (Date.now() < hooks.mediaRefusedUntil) {
+        request.raw.socket.destroy();
+        return reply.hijack();
+      }
+      const socket = request.raw.socket;
+      hooks.mediaSockets.add(socket);
+      reply.raw.once('close', () => hooks.mediaSockets.delete(socket));
+    }
+
     const fault = hooks.faults.take(path);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
@@ -85,6 +118,15 @@ const plugin: FastifyPluginAsync<{ hooks: TestHooks }> = async (app, { hooks }) 
         .send(fault.body ?? { error: 'injected', message: `Injected status ${fault.status}` });
     }
     if (fault.dropAfterBytes !== undefined) request.dropAfterBytes = fault.dropAfterBytes;
+    if (fault.dropAnswer) request.dropAnswer = true;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.dropAnswer) return payload;
+    request.raw.socket.destroy();
+    // Nothing more is written to the cut connection.
+    reply.hijack();
+    return payload;
   });
 };
 // What fastify-plugin does: the hooks apply to the parent context, not a child of it.

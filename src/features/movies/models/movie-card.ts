@@ -28,9 +28,14 @@ export class MovieCard {
 
   static readonly schema = record(movieCardShape, (f) => new MovieCard(f));
 
-  /** Reads backend JSON; throws `JsonConversionError`. */
+  /** Reads a backend answer; throws `JsonConversionError`. */
   static fromJson(json: unknown): MovieCard {
     return convert('MovieCard', MovieCard.schema, json);
+  }
+
+  /** Reads a card the app stored, by the rules it was stored under; throws `JsonConversionError`. */
+  static fromStoredJson(json: unknown): MovieCard {
+    return convert('MovieCard', MovieCard.schema, json, 'stored');
   }
 
   toJson(): MovieCardJson {
