@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
 
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
@@ -14,22 +13,20 @@ function PullableMessage({
   testID,
   ...pull
 }: PullToRefreshOptions & { children: ReactNode; testID: string }) {
-  const ptr = usePullToRefresh(pull);
+  const { attachContainer, ...ptr } = usePullToRefresh(pull);
   return (
-    <GestureDetector gesture={ptr.gesture}>
-      <View style={styles.fill} testID={testID}>
-        {ptr.indicator}
-        <ScrollView
-          style={[styles.fill, ptr.scrollStyle]}
-          contentContainerStyle={styles.centre}
-          refreshControl={ptr.refreshControl}
-          onScroll={ptr.onScroll}
-          scrollEventThrottle={16}
-        >
-          {children}
-        </ScrollView>
-      </View>
-    </GestureDetector>
+    <View style={styles.fill} ref={attachContainer} testID={testID}>
+      {ptr.indicator}
+      <ScrollView
+        style={[styles.fill, ptr.scrollStyle]}
+        contentContainerStyle={styles.centre}
+        refreshControl={ptr.refreshControl}
+        onScroll={ptr.onScroll}
+        scrollEventThrottle={16}
+      >
+        {children}
+      </ScrollView>
+    </View>
   );
 }
 
