@@ -19,7 +19,7 @@ module.exports = {
     },
     {
       displayName: 'ui',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/{src,modules}/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
       resolver: '<rootDir>/jest.resolver.js',

@@ -190,3 +190,64 @@ test('a finished download puts the badge on its card only', async () => {
     await app.close();
   }
 });
+
+/** The grid's scroll offset and the first card whose row shows at its top. */
+function gridPlace(page: Page) {
+  return page.evaluate(() => {
+    const grid = document.querySelector<HTMLElement>('[data-testid="movies-grid"]')!;
+    const top = grid.getBoundingClientRect().top;
+    const first = [...grid.querySelectorAll('[data-testid^="movie-card-"]')].find(
+      (e) => e.getBoundingClientRect().bottom > top,
+    );
+    const whole = [...grid.querySelectorAll('[data-testid^="movie-card-"]')].find(
+      (e) => e.getBoundingClientRect().top >= top,
+    );
+    return {
+      scrollTop: grid.scrollTop,
+      topCard: first?.getAttribute('data-testid'),
+      wholeCard: whole?.getAttribute('data-testid'),
+    };
+  });
+}
+
+test('the grid keeps its place under a title opened from it and across a tab switch', async () => {
+  const app = await openApp(server);
+  const { page } = app;
+  try {
+    await openCatalogue(page);
+    await page.getByTestId('movie-card-m1').waitFor();
+    // Three pages in, then far down the grid.
+    for (const last of ['m21', 'm41']) {
+      await scrollGrid(page, 'end');
+      await page.getByTestId(`movie-card-${last}`).waitFor({ state: 'attached' });
+    }
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-testid="movies-grid"]')!.scrollTop = 4600;
+    });
+    await page.waitForTimeout(300);
+    const before = await gridPlace(page);
+    assert.equal(before.scrollTop, 4600);
+    assert.ok(before.topCard, 'a card at the top');
+    await screenshot(page, 'catalogue-grid-far');
+
+    // A card wholly in view, so the tap does not scroll it into view first.
+    await page.getByTestId(before.wholeCard!).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/movies/m'));
+    await page.getByTestId('detail-body').waitFor();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/movies');
+    await page.getByTestId(before.topCard!).waitFor();
+    assert.deepEqual(await gridPlace(page), before);
+    await screenshot(page, 'catalogue-grid-back-from-title');
+
+    await page.getByTestId('tab-search').click();
+    await page.waitForURL((url) => url.pathname === '/search');
+    await page.getByTestId('tab-movies').click();
+    await page.waitForURL((url) => url.pathname === '/movies');
+    await page.getByTestId(before.topCard!).waitFor();
+    assert.deepEqual(await gridPlace(page), before);
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});

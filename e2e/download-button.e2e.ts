@@ -62,6 +62,11 @@ test('a film source downloads with the prompts answered; the ring gives way to t
     await button(page, 's1-1').screenshot({ path: artifact('download-button-ring-closeup') });
     await waitForLook(page, 's1-1', 'Удалить файл');
     await screenshot(page, 'download-button-done');
+    // The file came through the download worker, Metro's bundle of its own module.
+    assert.ok(
+      server.requests().some((r) => /\/opfs-download-worker-[0-9a-f]+\.js$/.test(r.url)),
+      'the download worker script was loaded',
+    );
 
     // Another source while one is running: the prompt names the running one.
     server.setFault('/media/clips/', { delayMs: 3_000, times: 1 });

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 import {
   chromium,
   type Browser,
@@ -15,6 +15,26 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/harness';
 import type { RunningServer } from '../../server/src/app';
 import { startTestServer } from '../../server/src/testing';
 import type { DownloadHarness } from './download-page';
+
+const WORKER_SCRIPT = 'opfs-download-worker.js';
+/** How the file system names the worker's script for Metro (see `downloadWorkerUrl`). */
+const WORKER_ADDRESS =
+  /\(require as unknown as \w+\)\.unstable_resolveWorker\(\s*'\.\/opfs-download-worker',?\s*\)/;
+
+/** Points the file system's `new Worker(…)` at the worker's own bundle beside the page's. */
+const workerAddress: Plugin = {
+  name: 'download-worker-address',
+  setup(plugin) {
+    plugin.onLoad({ filter: /opfs-file-system\.ts$/ }, (args) => {
+      const text = readFileSync(args.path, 'utf8');
+      if (!WORKER_ADDRESS.test(text)) {
+        throw new Error(`${args.path} no longer names its worker as ${WORKER_ADDRESS}`);
+      }
+      const contents = text.replace(WORKER_ADDRESS, `'/${WORKER_SCRIPT}'`);
+      return { contents, loader: 'ts' };
+    });
+  },
+};
 
 export interface HarnessOptions {
   /**
@@ -46,16 +66,29 @@ export interface HarnessSession {
  */
 export async function openDownloadHarness(options: HarnessOptions = {}): Promise<HarnessSession> {
   const webDir = mkdtempSync(join(tmpdir(), 'zarvello-download-harness-'));
-  await build({
-    entryPoints: [join(__dirname, 'download-page.ts')],
+  const common: BuildOptions = {
     bundle: true,
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
-    outfile: join(webDir, 'harness.js'),
     resolveExtensions: ['.web.ts', '.ts', '.js'],
     logLevel: 'silent',
-  });
+  };
+  // The download worker is a script of its own, as Metro bundles it for the app; esbuild knows
+  // no worker imports, so the page is pointed at a second bundle.
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: [join(__dirname, 'download-page.ts')],
+      outfile: join(webDir, 'harness.js'),
+      plugins: [workerAddress],
+    }),
+    build({
+      ...common,
+      entryPoints: [join(__dirname, '../../src/core/platform/file-system/opfs-download-worker.ts')],
+      outfile: join(webDir, WORKER_SCRIPT),
+    }),
+  ]);
   writeFileSync(
     join(webDir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><title>loading</title></head>' +

@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { Catalogue } from './catalogue';
-import { compressedFiles } from './compression';
 import { openDatabase } from './database';
 import type { Fault } from './faults';
 import { BenchFiles } from './media';
@@ -43,6 +42,8 @@ export interface AppOptions {
    * hundreds of MiB. Default false.
    */
   benchFiles?: boolean;
+  /** Sends the media clips at about this many bytes a second (demonstrations, journeys). */
+  mediaBytesPerSecond?: number;
   /** Fault injection and the request log (tests only); none when absent. */
   testHooks?: TestHooks;
 }
@@ -72,6 +73,13 @@ export interface RunningServer {
   /** Injects a fault for every path starting with `pathPrefix`; null removes it. */
   setFault(pathPrefix: string, fault: Fault | null): void;
   clearFaults(): void;
+  /**
+   * Cuts every media answer under way and refuses (drops) new media requests for `refuseMs`,
+   * as a lost connection looks to a client.
+   */
+  cutMedia(refuseMs: number): void;
+  /** Bytes of media clips' bodies sent since start. */
+  mediaBytesSent(): number;
   /** Stops listening and cuts every open connection: clients see "connection refused". */
   suspend(): Promise<void>;
   /** Listens again on the same port. */
@@ -201,8 +209,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(authRoutes, { prefix: '/api/auth', tokens });
   await app.register(catalogueRoutes, { prefix: '/api', tokens, catalogue, minVersion });
-  await app.register(mediaRoutes, { prefix: '/media', catalogue, bench });
-  await app.register(webRoutes, { webDir, compressed: compressedFiles });
+  const hooks = opts.testHooks;
+  await app.register(mediaRoutes, {
+    prefix: '/media',
+    catalogue,
+    bench,
+    bytesPerSecond: opts.mediaBytesPerSecond,
+    onBytes: hooks ? (bytes) => hooks.countMediaBytes(bytes) : undefined,
+  });
+  await app.register(webRoutes, { webDir });
 
   await app.ready();
   return app;
@@ -240,6 +255,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     resetCounts: () => (hooks ?? noTestHooks()).reset(),
     setFault: (prefix, fault) => (hooks ?? noTestHooks()).setFault(prefix, fault),
     clearFaults: () => (hooks ?? noTestHooks()).faults.clear(),
+    cutMedia: (refuseMs) => (hooks ?? noTestHooks()).cutMedia(refuseMs),
+    mediaBytesSent: () => (hooks ?? noTestHooks()).mediaBytesSent(),
     async suspend() {
       if (!app.server.listening) return;
       await new Promise<void>((resolve) => {

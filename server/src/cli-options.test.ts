@@ -17,6 +17,7 @@ describe('command line options', () => {
         '--min-version=1.2.0',
         '--access-ttl',
         '60',
+        '--media-rate=200000',
       ]),
     ).toEqual({
       port: 9000,
@@ -24,6 +25,7 @@ describe('command line options', () => {
       dataDir: '/tmp/z',
       minVersion: '1.2.0',
       accessTtlSeconds: 60,
+      mediaBytesPerSecond: 200000,
     });
   });
 
@@ -33,6 +35,8 @@ describe('command line options', () => {
     [['--port']],
     [['--access-ttl', '0']],
     [['--min-version', 'latest']],
+    [['--media-rate', '0']],
+    [['--media-rate', 'fast']],
     [['--fault', '500']],
   ])('refuses %j', (argv) => {
     expect(() => parseCliOptions(argv)).toThrow();

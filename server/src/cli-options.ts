@@ -8,6 +8,7 @@ export interface CliOptions {
   dataDir: string;
   minVersion?: string;
   accessTtlSeconds?: number;
+  mediaBytesPerSecond?: number;
 }
 
 export const usage = `Options:
@@ -15,7 +16,8 @@ export const usage = `Options:
   --host H             address to listen on (default 127.0.0.1)
   --data-dir DIR       data directory (default .data/ in the repository)
   --min-version V      app versions below V must update (default 1.0.0)
-  --access-ttl SECONDS lifetime of access tokens (default 900)`;
+  --access-ttl SECONDS lifetime of access tokens (default 900)
+  --media-rate BYTES_PER_S  send media clips at about this rate (default: full speed)`;
 
 /** Reads the options shared by `npm start` and `npm run server`; throws with a clear message. */
 export function parseCliOptions(argv: string[]): CliOptions {
@@ -54,6 +56,14 @@ export function parseCliOptions(argv: string[]): CliOptions {
           throw new Error(`--access-ttl: not a number of seconds: ${v}`);
         }
         options.accessTtlSeconds = Number(v);
+        break;
+      }
+      case '--media-rate': {
+        const v = value();
+        if (!/^\d{1,12}$/.test(v) || Number(v) < 1) {
+          throw new Error(`--media-rate: not a number of bytes a second: ${v}`);
+        }
+        options.mediaBytesPerSecond = Number(v);
         break;
       }
       case '--help':

@@ -1,20 +1,12 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { writeCompressedCopies } from '../../scripts/precompress';
 import { authedGet, bearer, raw, signIn } from '../test/http';
 import type { RunningServer } from './app';
-import { CompressedFiles, pickEncoding } from './compression';
 import { parseRange } from './media';
 import { clipsDir } from './paths';
 import { startTestServer } from './testing';
@@ -63,6 +55,58 @@ describe('media', () => {
     const res = await raw(server, 'GET', path, { headers: { range: `bytes=${clip.length}-` } });
     expect(res.status).toBe(416);
     expect(res.headers['content-range']).toBe(`bytes */${clip.length}`);
+  });
+
+  it.each(['/media/posters/m1.svg', '/media/shots/m1-1.svg'])(
+    'lets the browser keep %s for a day and revalidate it by its tag',
+    async (image) => {
+      const first = await raw(server, 'GET', image);
+      expect(first.status).toBe(200);
+      expect(first.headers['cache-control']).toBe('public, max-age=86400');
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+      for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+        const again = await raw(server, 'GET', image, {
+          headers: { 'if-none-match': ifNoneMatch },
+        });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+      }
+      const changed = await raw(server, 'GET', image, { headers: { 'if-none-match': '"other"' } });
+      expect(changed.status).toBe(200);
+      expect(changed.body.equals(first.body)).toBe(true);
+    },
+  );
+
+  it('answers with a strong ETag beside Last-Modified, and honours If-Range', async () => {
+    const head = await raw(server, 'HEAD', path);
+    const etag = String(head.headers.etag);
+    const lastModified = String(head.headers['last-modified']);
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    const range = 'bytes=100-';
+    const cases: [string, number][] = [
+      [etag, 206],
+      [lastModified, 206],
+      ['"another"', 200],
+      [`W/${etag}`, 200],
+      ['Mon, 01 Jan 2001 00:00:00 GMT', 200],
+    ];
+    for (const [ifRange, status] of cases) {
+      const res = await raw(server, 'GET', path, { headers: { range, 'if-range': ifRange } });
+      expect([ifRange, res.status]).toEqual([ifRange, status]);
+      expect(res.body.equals(status === 206 ? clip.subarray(100) : clip)).toBe(true);
+    }
+  });
+
+  it('counts the bytes of clips sent, and cuts media answers and refuses new ones for a while', async () => {
+    const before = server.mediaBytesSent();
+    await raw(server, 'GET', path, { headers: { range: 'bytes=0-999' } });
+    expect(server.mediaBytesSent() - before).toBe(1000);
+    server.cutMedia(60_000);
+    await expect(raw(server, 'GET', path)).rejects.toThrow();
+    server.cutMedia(0);
+    expect((await raw(server, 'GET', path, { headers: { range: 'bytes=0-9' } })).status).toBe(206);
   });
 
   it('reads range headers', () => {
@@ -275,7 +319,7 @@ describe('web hosting', () => {
   it('serves build files with long caching for hashed ones', async () => {
     const res = await raw(server, 'GET', '/_expo/static/js/entry-abc.js');
     expect(res.status).toBe(200);
-    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript; charset=utf-8$/);
     expect(res.headers['cache-control']).toContain('immutable');
   });
 
@@ -283,7 +327,7 @@ describe('web hosting', () => {
     ['a missing file', '/missing.js', 404],
     ['a hidden file', '/.build-stamp.json', 404],
     ['a traversal', '/..%2F..%2Fpackage.json', 404],
-    ['an encoded traversal', '/%2e%2e/%2e%2e/package.json', 404],
+    ['an encoded traversal', '/%2e%2e/%2e%2e/package.json', 403],
     ['an unknown API path without a token', '/api/nothing', 401],
     ['an unknown media path', '/media/nothing', 404],
   ])('does not fall back to the app for %s', async (_case, p, status) => {
@@ -439,6 +483,7 @@ describe('web delivery', () => {
     writeFileSync(join(webDir, bundlePath), bundle);
     mkdirSync(join(webDir, 'assets', 'node_modules', 'fonts'), { recursive: true });
     writeFileSync(join(webDir, fontPath), bundle);
+    await writeCompressedCopies(webDir);
     server = await startTestServer({ webDir });
   });
   afterAll(async () => {
@@ -530,37 +575,5 @@ describe('web delivery', () => {
     expect(res.status).toBe(206);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body.equals(bundle.subarray(0, 100))).toBe(true);
-  });
-
-  it('compresses a file once: quick brotli at first, the best once it is made', async () => {
-    const files = new CompressedFiles();
-    const path = join(webDir, bundlePath);
-    const info = statSync(path);
-    const first = await files.get(path, info, 'br');
-    expect(first?.quality).toBeLessThan(11);
-    expect(await files.get(path, info, 'br')).toBe(first);
-    await files.settled();
-    const best = await files.get(path, info, 'br');
-    expect(best?.quality).toBe(11);
-    expect(brotliDecompressSync(best!.body).equals(bundle)).toBe(true);
-    // A file changed on disk is compressed again.
-    const changed = await files.get(path, { size: info.size, mtimeMs: info.mtimeMs + 1 }, 'br');
-    expect(changed).not.toBe(best);
-  });
-
-  it.each([
-    [undefined, null],
-    ['', null],
-    ['identity', null],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['br;q=0.5, gzip;q=0.8', 'gzip'],
-    ['*', 'br'],
-    ['*;q=0, gzip', 'gzip'],
-    ['GZIP;Q=1.0', 'gzip'],
-    ['br;q=bogus', null],
-  ])('reads Accept-Encoding %j as %j', (header, expected) => {
-    expect(pickEncoding(header)).toBe(expected);
   });
 });

@@ -10,6 +10,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type ByteRange = { start: number; end: number };
@@ -38,18 +39,88 @@ export function parseRange(
   return { start, end };
 }
 
-/** Sends a file with range support; `dropAfterBytes` cuts the connection mid-body. */
+/**
+ * The strong validator of a file as sent (never compressed): its size and modification time, so
+ * a file replaced in place gets a new one.
+ */
+export function fileEntityTag(stat: { size: number; mtimeMs: number }): string {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+/**
+ * Whether an `If-Range` lets the range be answered: absent, the entity tag itself (strong
+ * comparison: a weak tag never matches), or exactly the date of `Last-Modified`.
+ */
+export function ifRangeHolds(
+  header: string | undefined,
+  etag: string,
+  lastModified: string,
+): boolean {
+  if (header === undefined) return true;
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === etag;
+  return value === lastModified;
+}
+
+export interface SendFileOptions {
+  contentType: string;
+  cacheControl?: string;
+  /** Cut the connection after this many bytes of the body. */
+  dropAfterBytes?: number;
+  /** Send the body at about this many bytes a second (demonstrations and journeys). */
+  bytesPerSecond?: number;
+  /** Told of every piece of the body as it leaves. */
+  onBytes?: (bytes: number) => void;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The body in pieces of a twentieth of a second, each sent no earlier than the rate allows. */
+async function* paced(
+  source: AsyncIterable<Buffer>,
+  bytesPerSecond: number | undefined,
+  onBytes: ((bytes: number) => void) | undefined,
+): AsyncGenerator<Buffer> {
+  const started = Date.now();
+  const piece = bytesPerSecond ? Math.max(1024, Math.floor(bytesPerSecond / 20)) : Infinity;
+  let sent = 0;
+  for await (const chunk of source) {
+    for (let at = 0; at < chunk.length; at += piece) {
+      const part = piece === Infinity ? chunk : chunk.subarray(at, at + piece);
+      if (bytesPerSecond) {
+        const wait = started + (sent / bytesPerSecond) * 1000 - Date.now();
+        if (wait > 0) await sleep(wait);
+      }
+      sent += part.length;
+      onBytes?.(part.length);
+      yield part;
+    }
+  }
+}
+
+/**
+ * Sends a file with range support (`If-Range` honoured against its strong `ETag` or its
+ * `Last-Modified`); `dropAfterBytes` cuts the connection mid-body.
+ */
 export function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   path: string,
-  options: { contentType: string; cacheControl?: string; dropAfterBytes?: number },
+  options: SendFileOptions,
 ): FastifyReply {
-  const { contentType, dropAfterBytes } = options;
+  const { contentType, dropAfterBytes, bytesPerSecond, onBytes } = options;
   const stat = statSync(path);
-  const range = parseRange(request.headers.range, stat.size);
+  const lastModified = stat.mtime.toUTCString();
+  const etag = fileEntityTag(stat);
+  const header = request.headers['if-range'];
+  // Several If-Range headers match no validator: the whole file goes.
+  const ifRange = Array.isArray(header) ? header.join(', ') : header;
+  const range = ifRangeHolds(ifRange, etag, lastModified)
+    ? parseRange(request.headers.range, stat.size)
+    : undefined;
   reply.header('Accept-Ranges', 'bytes');
-  reply.header('Last-Modified', stat.mtime.toUTCString());
+  reply.header('ETag', etag);
+  reply.header('Last-Modified', lastModified);
   reply.header('Cache-Control', options.cacheControl ?? 'public, max-age=3600');
   if (range === 'unsatisfiable') {
     reply.header('Content-Range', `bytes */${stat.size}`);
@@ -68,7 +139,9 @@ export function sendFile(
   if (request.method === 'HEAD') return reply.send();
   if (end < start) return reply.send('');
   const last = dropAfterBytes === undefined ? end : Math.min(end, start + dropAfterBytes - 1);
-  const stream = createReadStream(path, { start, end: last });
+  const file = createReadStream(path, { start, end: last });
+  const stream =
+    bytesPerSecond || onBytes ? Readable.from(paced(file, bytesPerSecond, onBytes)) : file;
   if (dropAfterBytes !== undefined) {
     // Let the bytes already written leave before the connection goes.
     stream.on('end', () => setTimeout(() => request.raw.socket.destroy(), 20));

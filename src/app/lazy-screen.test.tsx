@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazy-screen';
+import { CODE_TIME_LIMIT_MS, lazyScreen } from './lazy-screen';
 
 function Title({ title }: { title: string }) {
   return <Text>{title}</Text>;
@@ -36,5 +36,40 @@ describe('lazyScreen', () => {
     fireEvent.press(retry);
     expect(await screen.findByText('Дюна')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('lazyScreen with a fetch that never ends', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up after the time limit, and the retry asks again', async () => {
+    const load = jest
+      .fn<Promise<typeof Title>, []>()
+      .mockReturnValueOnce(new Promise(() => undefined))
+      .mockResolvedValue(Title);
+    const Lazy = lazyScreen('Title', load);
+    render(<Lazy title="Дюна" />);
+    await act(() => jest.advanceTimersByTimeAsync(CODE_TIME_LIMIT_MS - 1));
+    expect(screen.queryByText('НЕТ СЕТИ')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('НЕТ СЕТИ')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('lazy-screen-retry'));
+    expect(await screen.findByText('Дюна')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the screen when a preload brings the code to a place that failed', async () => {
+    const load = jest
+      .fn<Promise<typeof Title>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Title);
+    const Lazy = lazyScreen('Title', load);
+    render(<Lazy title="Дюна" />);
+    expect(await screen.findByText('НЕТ СЕТИ')).toBeTruthy();
+    await act(async () => {
+      expect(await Lazy.preload()).toBe(true);
+    });
+    expect(screen.getByText('Дюна')).toBeTruthy();
   });
 });

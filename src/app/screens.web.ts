@@ -1,4 +1,7 @@
+import { installChunkLoader } from './chunk-loader.web';
 import { lazyScreen } from './lazy-screen';
+
+installChunkLoader();
 
 // The web build fetches these screens after the first frame, so that frame waits only for the
 // start screen, the shell and the catalogue. They come as one piece: split apart, the modules
@@ -24,29 +27,53 @@ export const ScreenshotViewer = lazyScreen('ScreenshotViewer', () =>
   later().then((m) => m.ScreenshotViewer),
 );
 
+/** The waits before the offline library's code is asked for again, the last one repeated. */
+export const PRELOAD_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 15_000, 30_000, 60_000];
+
 /**
  * Fetches the screens' code once the browser is idle (or after a second at the latest): then
- * a tab opens at once, and the downloads still open after the connection is gone. Returns a
- * cancel for a fetch not yet started.
+ * a tab opens at once, and the downloads still open after the connection is gone. What the
+ * offline library needs (the downloads and the offline detail) is asked for again after a
+ * failed fetch, waiting longer each time, until it is in. Returns a cancel for what is not yet
+ * started.
  */
 export function preloadScreensWhenIdle(): () => void {
-  // One fetch brings them all; each is told, so none waits a frame when first shown.
-  const preload = () =>
-    void Promise.all(
-      [
-        DownloadsScreen,
-        OfflineMovieDetailScreen,
-        MovieDetailScreen,
-        SearchScreen,
-        HistoryScreen,
-        PlayerScreen,
-        ScreenshotViewer,
-      ].map((screen) => screen.preload()),
+  let cancelled = false;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  const offlineLibrary = (failures: number) => {
+    void Promise.all([DownloadsScreen.preload(), OfflineMovieDetailScreen.preload()]).then(
+      (arrived) => {
+        if (cancelled || arrived.every(Boolean)) return;
+        const delays = PRELOAD_RETRY_DELAYS_MS;
+        const delay = delays[Math.min(failures, delays.length - 1)];
+        retryTimer = setTimeout(() => offlineLibrary(failures + 1), delay);
+      },
     );
+  };
+  // One fetch brings them all; each is told, so none waits a frame when first shown.
+  const preload = () => {
+    offlineLibrary(0);
+    for (const screen of [
+      MovieDetailScreen,
+      SearchScreen,
+      HistoryScreen,
+      PlayerScreen,
+      ScreenshotViewer,
+    ]) {
+      void screen.preload();
+    }
+  };
+  let cancelStart: () => void;
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(preload, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
+    cancelStart = () => cancelIdleCallback(handle);
+  } else {
+    const timer = setTimeout(preload, 1000);
+    cancelStart = () => clearTimeout(timer);
   }
-  const timer = setTimeout(preload, 1000);
-  return () => clearTimeout(timer);
+  return () => {
+    cancelled = true;
+    cancelStart();
+    clearTimeout(retryTimer);
+  };
 }

@@ -12,6 +12,7 @@ import type {
   SearchStackParamList,
 } from '#/core/navigation/routes';
 import { DownloadsScreen, HistoryScreen, MovieDetailScreen, SearchScreen } from './screens';
+import { behindUpdateGate, useUpdateGate } from './update-gate';
 
 export const stackOptions = {
   headerShown: false,
@@ -24,14 +25,20 @@ const HistoryStack = createNativeStackNavigator<HistoryStackParamList>();
 const DownloadsStack = createNativeStackNavigator<DownloadsStackParamList>();
 
 function MovieDetailRoute({ route }: NativeStackScreenProps<MoviesStackParamList, 'MovieDetail'>) {
-  return <MovieDetailScreen id={route.params.id} />;
+  const refused = useUpdateGate();
+  return refused ? null : <MovieDetailScreen id={route.params.id} />;
 }
+
+// While an update is required only the downloads tab is open.
+const MoviesRoute = behindUpdateGate(MoviesScreen);
+const SearchRoute = behindUpdateGate(SearchScreen);
+const HistoryRoute = behindUpdateGate(HistoryScreen);
 
 /** Tab 0: the catalogue, and a title's details above it with the bar still visible. */
 export function MoviesTabStack() {
   return (
     <MoviesStack.Navigator screenOptions={stackOptions}>
-      <MoviesStack.Screen name="Movies" component={MoviesScreen} />
+      <MoviesStack.Screen name="Movies" component={MoviesRoute} />
       <MoviesStack.Screen
         name="MovieDetail"
         component={MovieDetailRoute}
@@ -44,7 +51,7 @@ export function MoviesTabStack() {
 export function SearchTabStack() {
   return (
     <SearchStack.Navigator screenOptions={stackOptions}>
-      <SearchStack.Screen name="Search" component={SearchScreen} />
+      <SearchStack.Screen name="Search" component={SearchRoute} />
     </SearchStack.Navigator>
   );
 }
@@ -52,7 +59,7 @@ export function SearchTabStack() {
 export function HistoryTabStack() {
   return (
     <HistoryStack.Navigator screenOptions={stackOptions}>
-      <HistoryStack.Screen name="History" component={HistoryScreen} />
+      <HistoryStack.Screen name="History" component={HistoryRoute} />
     </HistoryStack.Navigator>
   );
 }

@@ -20,6 +20,7 @@ async function prebuildAndroid() {
   await Promise.all([
     cp(join(root, 'package.json'), join(dir, 'package.json')),
     cp(join(root, 'app.json'), join(dir, 'app.json')),
+    cp(join(root, 'app.config.ts'), join(dir, 'app.config.ts')),
     cp(join(root, 'assets'), join(dir, 'assets'), { recursive: true }),
     // The plugin alone, not this test beside it: a scratch copy must never hold a test.
     cp(join(root, PLUGIN), join(dir, PLUGIN)),

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Socket } from 'node:net';
 
 import { type Fault, FaultTable } from '../faults';
 import { pathOf } from '../replies';
@@ -28,6 +29,26 @@ export class TestHooks {
   readonly faults = new FaultTable();
   private log: RecordedRequest[] = [];
   private counts = new Map<string, number>();
+  /** Connections with a media answer under way, for `cutMedia`. */
+  readonly mediaSockets = new Set<Socket>();
+  /** Until when (ms) media requests are dropped. */
+  mediaRefusedUntil = 0;
+  private mediaBytes = 0;
+
+  /** Ends every media answer under way and drops new media requests for `refuseMs`. */
+  cutMedia(refuseMs: number): void {
+    this.mediaRefusedUntil = Date.now() + refuseMs;
+    for (const socket of this.mediaSockets) socket.destroy();
+    this.mediaSockets.clear();
+  }
+
+  countMediaBytes(bytes: number): void {
+    this.mediaBytes += bytes;
+  }
+
+  mediaBytesSent(): number {
+    return this.mediaBytes;
+  }
 
   record(entry: RecordedRequest): void {
     this.log.push(entry);
@@ -68,6 +89,16 @@ const plugin: FastifyPluginAsync<{ hooks: TestHooks }> = async (app, { hooks }) 
       route,
       headers: { ...request.headers },
     });
+
+    if (path.startsWith('/media/')) {
+      if (Date.now() < hooks.mediaRefusedUntil) {
+        request.raw.socket.destroy();
+        return reply.hijack();
+      }
+      const socket = request.raw.socket;
+      hooks.mediaSockets.add(socket);
+      reply.raw.once('close', () => hooks.mediaSockets.delete(socket));
+    }
 
     const fault = hooks.faults.take(path);
     if (!fault) return;

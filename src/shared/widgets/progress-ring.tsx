@@ -39,19 +39,16 @@ export function ProgressRing({
   style,
   testID = 'progress-ring',
 }: ProgressRingProps) {
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   const determinate = value !== null;
   const share = determinate ? Math.min(1, Math.max(0, value)) : SPIN_ARC;
 
   const arc = (
     <RingArc
       size={size}
-      radius={radius}
       strokeWidth={strokeWidth}
+      share={share}
       color={color}
       trackColor={trackColor}
-      dash={`${circumference * share} ${circumference}`}
     />
   );
 

@@ -10,3 +10,10 @@ export interface ShimmerProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+/** The band that sweeps across the sheen's surface. */
+export interface SheenBandProps {
+  base: string;
+  highlight: string;
+  periodMs: number;
+}

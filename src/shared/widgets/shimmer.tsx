@@ -1,10 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
-import { AppColors } from '#/core/theme/palette';
-import { FixedGradient } from './fixed-gradient';
+import { SheenBand } from './sheen-band';
 import type { ShimmerProps } from './shimmer-types';
+import { SHEEN } from './shimmer-sweep';
 
 export type { ShimmerProps } from './shimmer-types';
 
@@ -15,9 +14,9 @@ export type { ShimmerProps } from './shimmer-types';
  * props change.
  */
 export const Shimmer = memo(function Shimmer({
-  base = AppColors.raised,
-  highlight = AppColors.surface,
-  periodMs = 1500,
+  base = SHEEN.base,
+  highlight = SHEEN.highlight,
+  periodMs = SHEEN.periodMs,
   style,
   testID = 'shimmer',
 }: ShimmerProps) {
@@ -28,42 +27,7 @@ export const Shimmer = memo(function Shimmer({
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Animated.View
-        style={[
-          styles.band,
-          {
-            animationName: sweep,
-            animationDuration: periodMs,
-            animationIterationCount: 'infinite',
-            animationTimingFunction: 'linear',
-          },
-        ]}
-      >
-        <FixedGradient
-          colors={[base, highlight, base]}
-          direction="right"
-          style={StyleSheet.absoluteFill}
-        />
-      </Animated.View>
+      <SheenBand base={base} highlight={highlight} periodMs={periodMs} />
     </View>
   );
-});
-
-// The band is 60 % of the surface wide and moves by percentages of its own width (from one band
-// left of the surface to just past its right edge), so nothing has to be measured: a sheen costs
-// no layout pass and no re-render when it appears, which matters in a grid that recycles cells.
-const BAND = 0.6;
-const sweep = {
-  from: { transform: [{ translateX: '-100%' as const }] },
-  to: { transform: [{ translateX: `${Math.round(10000 / BAND) / 100}%` as `${number}%` }] },
-};
-
-const styles = StyleSheet.create({
-  band: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: `${BAND * 100}%`,
-  },
 });

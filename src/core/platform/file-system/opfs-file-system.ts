@@ -1,6 +1,6 @@
 import { logger } from '#/core/logger';
 import { canonicalPath, InvalidFilePathError, pathSegments } from './file-path';
-import { OPFS_DOWNLOAD_WORKER_SOURCE } from './opfs-download-worker';
+import type { WorkerReply, WorkerRequest } from './opfs-download-messages';
 import {
   DownloadToFileUnavailableError,
   type DownloadToFileOptions,
@@ -16,13 +16,22 @@ const ROOT_SEGMENT = OPFS_APP_ROOT.slice(1);
 /** How often the download worker reports progress; the caller thins it out further as it likes. */
 const WORKER_PROGRESS_MS = 16;
 
-type WorkerMessage =
-  | { type: 'progress'; received: number; total: number | null }
-  | { type: 'done'; bytes: number; size: number; total: number | null; moved: boolean }
-  | { type: 'failed'; name: string; message: string }
-  | { type: 'unavailable'; message: string };
-
 type Opened = { parent: FileSystemDirectoryHandle; name: string };
+
+/** Metro's own form of a worker import: it bundles the module as a script and answers its URL. */
+type WorkerResolvingRequire = { unstable_resolveWorker(module: string): string };
+
+/**
+ * The address of the download worker's script, which Metro bundles from its module. Named through
+ * `require.unstable_resolveWorker` rather than `new Worker(new URL(…, import.meta.url))`: with the
+ * web export's tree shaking the first pass rewrites `new Worker` and the second no longer finds it,
+ * leaving no worker bundle. Outside Metro (Jest) `require` has no such method and this throws.
+ */
+function downloadWorkerUrl(): string {
+  return (require as unknown as WorkerResolvingRequire).unstable_resolveWorker(
+    './opfs-download-worker',
+  );
+}
 
 const errorName = (error: unknown) => (error as { name?: unknown } | null)?.name;
 const isNotFound = (error: unknown) => errorName(error) === 'NotFoundError';
@@ -50,7 +59,6 @@ export class OpfsFileSystem implements FileSystem {
   /** Paths changed while the walk of `ready` runs: what was done here outranks what the walk saw. */
   private changedDuringWalk?: Set<string>;
   private readonly blobUrls = new Map<string, string>();
-  private workerUrl?: string;
   /** The download worker, kept between transfers so a download does not wait for its start. */
   private idleWorker?: Worker;
 
@@ -157,14 +165,14 @@ export class OpfsFileSystem implements FileSystem {
     const { signal, onProgress, moveTo, writeAfter } = options;
     const key = this.key(path);
     const moveKey = moveTo === undefined ? undefined : this.key(moveTo);
-    if (typeof Worker !== 'function' || typeof Blob !== 'function') {
+    if (typeof Worker !== 'function') {
       throw new DownloadToFileUnavailableError('file system: no workers here');
     }
     signal?.throwIfAborted();
     let worker = this.idleWorker;
     this.idleWorker = undefined;
     try {
-      worker ??= new Worker(this.downloadWorkerUrl());
+      worker ??= new Worker(downloadWorkerUrl());
     } catch (error) {
       throw new DownloadToFileUnavailableError(`file system: no download worker: ${error}`);
     }
@@ -258,14 +266,6 @@ export class OpfsFileSystem implements FileSystem {
     const url = URL.createObjectURL(await handle.getFile());
     this.blobUrls.set(key, url);
     return url;
-  }
-
-  private downloadWorkerUrl() {
-    // Kept for the page's lifetime: a worker may still be loading its script from it.
-    this.workerUrl ??= URL.createObjectURL(
-      new Blob([OPFS_DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }),
-    );
-    return this.workerUrl;
   }
 
   /** The path's segments below the app root; refuses paths outside it. */
@@ -370,10 +370,11 @@ function talkToWorker(
   let settled = false;
   let drop = () => {};
   const id = ++lastTransferId;
+  const send = (message: WorkerRequest) => worker.postMessage(message);
   const result = new Promise<WorkerResult>((resolve, reject) => {
     let heard = false;
     let holdFailure: { error: unknown } | undefined;
-    const onAbort = () => worker.postMessage({ type: 'abort' });
+    const onAbort = () => send({ type: 'abort' });
     signal?.addEventListener('abort', onAbort, { once: true });
     const end = (settle: () => void, cleanly = true) => {
       answered = cleanly;
@@ -386,7 +387,7 @@ function talkToWorker(
     drop = () => {
       if (!settled) end(() => {}, false);
     };
-    worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       heard = true;
       const message = event.data;
       switch (message.type) {
@@ -427,7 +428,7 @@ function talkToWorker(
         false,
       );
     };
-    worker.postMessage({
+    send({
       type: 'start',
       url,
       progressIntervalMs: WORKER_PROGRESS_MS,
@@ -438,7 +439,7 @@ function talkToWorker(
     // The worker sends the request and opens the file, and writes once told to go on.
     writeAfter?.then(
       () => {
-        if (!settled) worker.postMessage({ type: 'proceed', id });
+        if (!settled) send({ type: 'proceed', id });
       },
       (error: unknown) => {
         holdFailure = { error };
@@ -449,7 +450,7 @@ function talkToWorker(
   return {
     result,
     writeTo: (handle, target) => {
-      if (!settled) worker.postMessage({ type: 'file', id, handle, target });
+      if (!settled) send({ type: 'file', id, handle, target });
     },
     drop: () => drop(),
     answered: () => answered,

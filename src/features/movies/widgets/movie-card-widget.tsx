@@ -1,60 +1,48 @@
-import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { push } from '#/core/navigation/navigation';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
-import { AppColors, withOpacity } from '#/core/theme/palette';
-import type { MovieCard } from '#/features/movies/models/movie-card';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { FixedGradient } from '#/shared/widgets/fixed-gradient';
 import { MarqueeText } from '#/shared/widgets/marquee-text';
 import { PosterImage } from '#/shared/widgets/poster-image';
+import { CardLook, cardLabel } from './movie-card-look';
+import type { MovieCardWidgetProps } from './movie-card-types';
 
-const GRADIENT = [AppColors.transparent, withOpacity(AppColors.black, 0.9)] as const;
-const GRADIENT_STOPS = [0.5, 1] as const;
+export type { MovieCardWidgetProps } from './movie-card-types';
 
-export { downloadedMovieIds } from './downloaded-movie-ids';
-
-export interface MovieCardWidgetProps {
-  movie: MovieCard;
-  /**
-   * Whether some download of the title has finished (`downloadedMovieIds` of
-   * `downloadsProvider`): the list watches the downloads once for all its cards, so a finished
-   * download re-renders only the cards whose answer changed.
-   */
-  downloaded: boolean;
-  /** The card's own box in its cell (the grid gives its 2:3 shape). */
-  style?: StyleProp<ViewStyle>;
-}
+const { title, year, badge } = CardLook;
 
 /**
  * A title's poster card, filling its cell: the poster (sheen while loading, film icon without
  * one), a gradient for the text, the title scrolling on one line, the year, and a badge once a
- * download of the title has finished. A tap opens the title's details.
+ * download of the title has finished. A tap opens the title.
  */
 export const MovieCardWidget = memo(function MovieCardWidget({
   movie,
   downloaded,
-  style,
+  onOpen,
 }: MovieCardWidgetProps) {
-  const navigation = useNavigation();
   const { id } = movie;
-  const open = useCallback(() => push(navigation, `/movies/${id}`), [navigation, id]);
-
   return (
     <Pressable
-      onPress={open}
-      style={[styles.card, style]}
+      onPress={() => onOpen(id)}
+      style={styles.card}
       role="button"
-      aria-label={`${movie.title}, ${movie.year}`}
+      aria-label={cardLabel(movie)}
       testID={`movie-card-${id}`}
     >
-      <PosterImage uri={movie.posterUrl} sharedTag={`poster-${id}`} testID={`poster-${id}`} />
+      <PosterImage
+        uri={movie.posterUrl}
+        fallbackIconSize={CardLook.fallback.iconSize}
+        fallbackIconColor={CardLook.fallback.iconColor}
+        sharedTag={`poster-${id}`}
+        testID={`poster-${id}`}
+      />
       <FixedGradient
-        colors={GRADIENT}
-        locations={GRADIENT_STOPS}
+        colors={CardLook.gradient.colors}
+        locations={CardLook.gradient.stops}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
@@ -63,13 +51,15 @@ export const MovieCardWidget = memo(function MovieCardWidget({
           text={movie.title}
           textStyle={styles.title}
           style={styles.titleLine}
+          speed={title.speed}
+          gap={title.gap}
           align="right"
         />
         <AppText style={styles.year}>{movie.year}</AppText>
       </View>
       {downloaded ? (
         <View style={styles.badge} testID={`downloaded-badge-${id}`} aria-label="Скачано">
-          <AppIcon name="tray-arrow-down" size={12} color={AppColors.white} />
+          <AppIcon name="tray-arrow-down" size={badge.iconSize} color={badge.iconColor} />
         </View>
       ) : null}
     </Pressable>
@@ -77,22 +67,38 @@ export const MovieCardWidget = memo(function MovieCardWidget({
 });
 
 const styles = StyleSheet.create({
-  card: { flex: 1, borderRadius: 4, overflow: 'hidden', backgroundColor: AppColors.raised },
-  text: { position: 'absolute', left: 8, right: 8, bottom: 8, alignItems: 'flex-end' },
-  titleLine: { height: 20, alignSelf: 'stretch' },
-  title: {
-    ...font('barlowCondensed', 700),
-    fontSize: 13,
-    lineHeight: 13,
-    color: AppColors.white,
+  card: {
+    flex: 1,
+    borderRadius: CardLook.radius,
+    overflow: 'hidden',
+    backgroundColor: CardLook.background,
   },
-  year: { ...font('barlow', 600), fontSize: 11, lineHeight: 14, color: AppColors.accent },
+  text: {
+    position: 'absolute',
+    left: CardLook.textInset,
+    right: CardLook.textInset,
+    bottom: CardLook.textInset,
+    alignItems: 'flex-end',
+  },
+  titleLine: { height: title.stripHeight, alignSelf: 'stretch' },
+  title: {
+    ...font(title.family, title.weight),
+    fontSize: title.size,
+    lineHeight: title.size,
+    color: title.color,
+  },
+  year: {
+    ...font(year.family, year.weight),
+    fontSize: year.size,
+    lineHeight: year.lineHeight,
+    color: year.color,
+  },
   badge: {
     position: 'absolute',
-    top: 6,
-    right: 6,
-    padding: 3,
-    borderRadius: 2,
-    backgroundColor: AppColors.downloadedGreen,
+    top: badge.inset,
+    right: badge.inset,
+    padding: badge.padding,
+    borderRadius: badge.radius,
+    backgroundColor: badge.background,
   },
 });

@@ -9,6 +9,7 @@ import { VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
+import { connectivityProvider } from '#/core/providers/connectivity-notifier';
 import { shallowEqual, useLease, useProvider, useWatch } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
@@ -37,6 +38,7 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
   const services = useProvider(playbackServicesProvider);
   const keptTranslations = useProvider(keptTranslationsProvider);
   const findNext = useProvider(nextEpisodeFinderProvider);
+  const connection = useProvider(connectivityProvider);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   // A removal that the system asked for (back, or a move elsewhere) goes ahead once left.
   const [removal] = useState(() => ({ action: null as NavigationAction | null }));
@@ -54,6 +56,7 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
       player,
       openVideo: openExpoVideo,
       pop: () => navigation.dispatch(removal.action ?? StackActions.pop()),
+      connection,
     });
   });
 

@@ -1,3 +1,5 @@
+import { createStore } from 'zustand/vanilla';
+
 import { createHttpClient } from '#/core/network/api-client';
 import { httpClientProvider } from '#/core/network/http-client-provider';
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
@@ -70,6 +72,19 @@ interface Setup {
   info?: StreamInfo;
   findNext?: PlayerSessionDeps['findNext'];
   startInFit?: boolean;
+  connection?: PlayerSessionDeps['connection'];
+}
+
+/** The connection as the connectivity holder reports it; online until told otherwise. */
+function fakeConnection() {
+  const store = createStore<boolean | undefined>()(() => true);
+  return {
+    store,
+    get state() {
+      return store.getState();
+    },
+    set: (online: boolean) => store.setState(online, true),
+  };
 }
 
 async function openSession({
@@ -78,6 +93,7 @@ async function openSession({
   info = stream,
   findNext,
   startInFit,
+  connection,
 }: Setup = {}) {
   const stored: Record<string, string> = {};
   if (history.length > 0) {
@@ -117,6 +133,7 @@ async function openSession({
     pop,
     findNext,
     startInFit,
+    connection,
   });
   session.start();
   return { session, player: lease.value, history: historyNotifier, openVideo, pop, platform };
@@ -384,5 +401,39 @@ describe('player session', () => {
   it('opens fitted where asked (a portrait browser window), filling otherwise', async () => {
     expect((await openSession({ startInFit: true })).session.state.fill).toBe(false);
     expect((await openSession()).session.state.fill).toBe(true);
+  });
+});
+
+describe('player session when the connection goes', () => {
+  it.each([
+    ['a stream whose buffer runs out offline', false, true, false, false, true],
+    ['a stream waiting for data online', false, true, false, true, false],
+    ['a stream that broke down online', false, false, true, true, true],
+    ['a stream still playing offline', false, false, false, false, false],
+    ['a file whose data is late offline', true, true, false, false, false],
+  ])('%s', async (_name, fromFile, waiting, failed, online, errorView) => {
+    const connection = fakeConnection();
+    const setup: Setup = { connection, ...(fromFile ? { downloaded: { file: true } } : {}) };
+    const { session, video, player, history } = await playing(setup);
+    expect(video.uri.startsWith('https://')).toBe(!fromFile);
+    video.report(42);
+    connection.set(online);
+    video.stall(waiting, failed);
+    expect(session.state.active === null).toBe(errorView);
+    expect(video.disposed).toBe(errorView);
+    if (errorView) {
+      expect(player.state).toEqual(new PlayerError('Ошибка воспроизведения видео'));
+      // Where it stopped is kept, so "ПОПРОБОВАТЬ" goes on from there.
+      expect(history.state[0].progressSeconds).toBe(42);
+    }
+  });
+
+  it('gives way to the error view when the connection goes after the buffer ran out', async () => {
+    const connection = fakeConnection();
+    const { session, video } = await playing({ connection });
+    video.stall(true);
+    expect(session.state.active).toBe(video);
+    connection.set(false);
+    expect(session.state.active).toBeNull();
   });
 });

@@ -79,6 +79,11 @@ export interface PlayerSessionDeps {
   readonly openVideo: VideoOpener;
   /** Removes the player's route. */
   readonly pop: () => void;
+  /** The connection as the app knows it (no report counts as online); absent: always online. */
+  readonly connection?: {
+    readonly state: boolean | undefined;
+    readonly store: { subscribe(listener: (online: boolean | undefined) => void): () => void };
+  };
 }
 
 /**
@@ -97,9 +102,10 @@ export class PlayerSession {
   private saveTimer: ReturnType<typeof setInterval> | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
-  private unwatchVideo: (() => void) | null = null;
-  /** Whether the video playing now was opened from its downloaded file. */
-  private fromFile = false;
+  private stopWatchingConnection: (() => void) | null = null;
+  private stopWatchingVideo: (() => void) | null = null;
+  /** Whether the open video comes over the network (not from a file on the device). */
+  private streaming = false;
   /** The next episode is looked for once per stream. */
   private nextLooked = false;
   private countdown: ReturnType<typeof setInterval> | null = null;
@@ -136,6 +142,8 @@ export class PlayerSession {
     this.saveTimer = setInterval(() => this.saveProgress(), SAVE_INTERVAL_MS);
     this.startHideTimer();
     this.unsubscribe = this.deps.player.store.subscribe((state) => this.onPlayerState(state));
+    this.stopWatchingConnection =
+      this.deps.connection?.store.subscribe(() => this.checkStream()) ?? null;
   }
 
   /** After the first frame: the downloaded file when there is one, else the network. */
@@ -146,7 +154,6 @@ export class PlayerSession {
       this.deps.keptTranslations?.rememberTranslation(stream.movieId, stream.translationId);
     }
     const path = this.deps.downloads.getFilePath(stream.videoSourceId);
-    this.fromFile = path !== null;
     if (path) {
       this.startFlag = true;
       void this.initPlayerFromFile(path);
@@ -164,8 +171,8 @@ export class PlayerSession {
     if (!this.shown || this.exiting) return;
     this.stopCountdown();
     this.saveProgress();
-    this.unwatchVideo?.();
-    this.unwatchVideo = null;
+    this.stopWatchingVideo?.();
+    this.stopWatchingVideo = null;
     const { active, pending } = this.state;
     active?.dispose();
     pending?.dispose();
@@ -194,12 +201,7 @@ export class PlayerSession {
   /** "ПОПРОБОВАТЬ": a retry always resolves over the network. */
   retry(): void {
     this.startFlag = false;
-    const active = this.state.active;
-    if (active) {
-      active.dispose();
-      this.store.setState({ active: null });
-    }
-    this.fromFile = false;
+    this.dropActive();
     void this.deps.player.play(this.state.stream);
   }
 
@@ -322,8 +324,10 @@ export class PlayerSession {
     this.saveProgress();
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.unwatchVideo?.();
-    this.unwatchVideo = null;
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
+    this.stopWatchingVideo?.();
+    this.stopWatchingVideo = null;
     const { pending, active } = this.state;
     pending?.dispose();
     active?.dispose();
@@ -341,6 +345,7 @@ export class PlayerSession {
   }
 
   private initPlayer(url: string): Promise<void> {
+    this.streaming = true;
     return this.openVideo(() => Promise.resolve(url));
   }
 
@@ -349,6 +354,7 @@ export class PlayerSession {
    * opened, so the error view offers "ПОПРОБОВАТЬ", which plays over the network.
    */
   private initPlayerFromFile(path: string): Promise<void> {
+    this.streaming = false;
     return this.openVideo(() => this.deps.playableUri(path));
   }
 
@@ -375,14 +381,18 @@ export class PlayerSession {
     if (resumeAt > 0) video.seekTo(resumeAt);
     video.setSpeed(this.state.speed);
     video.play();
-    if (this.shown) {
-      this.store.setState({ pending: null, active: video });
-      const opened = video;
-      this.unwatchVideo?.();
-      this.unwatchVideo = video.subscribe(() => this.onProgress(opened));
-    } else {
+    if (!this.shown) {
       video.dispose();
+      return;
     }
+    this.store.setState({ pending: null, active: video });
+    const opened = video;
+    this.stopWatchingVideo?.();
+    this.stopWatchingVideo = video.subscribe(() => {
+      this.checkStream();
+      this.onProgress(opened);
+    });
+    this.checkStream();
   }
 
   /**
@@ -399,7 +409,7 @@ export class PlayerSession {
     this.nextLooked = true;
     const stream = this.state.stream;
     if (!stream.isEpisode) return;
-    this.deps.findNext(stream, { fromFile: this.fromFile }).then(
+    this.deps.findNext(stream, { fromFile: !this.streaming }).then(
       (next) => {
         if (!next || !this.shown || this.exiting || this.state.stream !== stream) return;
         this.offerNext(next);
@@ -424,6 +434,29 @@ export class PlayerSession {
   private stopCountdown(): void {
     if (this.countdown) clearInterval(this.countdown);
     this.countdown = null;
+  }
+
+  /**
+   * A stream that broke down, or that has played what it had while the connection is gone, gives
+   * way to the error view, whose "ПОПРОБОВАТЬ" asks the network again. A file plays on.
+   */
+  private checkStream(): void {
+    const active = this.state.active;
+    if (!active || !this.streaming || !this.shown) return;
+    const offline = this.deps.connection?.state === false;
+    if (!active.failed && !(offline && active.waitingForData)) return;
+    this.saveProgress();
+    this.dropActive();
+    this.deps.player.setError();
+  }
+
+  private dropActive(): void {
+    const active = this.state.active;
+    if (!active) return;
+    this.stopWatchingVideo?.();
+    this.stopWatchingVideo = null;
+    active.dispose();
+    this.store.setState({ active: null });
   }
 
   private restoreSystemUi(): void {

@@ -20,6 +20,7 @@ import { DownloadStatus } from '#/features/downloads/models/download-entry';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import { downloadsReadyProvider } from '#/features/downloads/providers/downloads-ready-notifier';
 import type { MoviesState } from '#/features/movies/models/movies-state';
+import { catalogueSnapshotProvider } from '#/features/movies/providers/catalogue-snapshot';
 import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
@@ -49,6 +50,9 @@ export function SplashScreen() {
   const versionCheck = useLease(versionCheckProvider);
   const versionLoading = useWatch(versionCheck, (v) => v.status === 'loading');
   const updateRequired = useProvider(updateRequiredProvider);
+  // Created now, so the catalogue kept from the last run is read beside the sign-in and can be
+  // shown the moment the checks let the catalogue open.
+  useProvider(catalogueSnapshotProvider);
 
   const loading = auth.status === 'loading' || downloadsReady.status === 'loading';
   const value = AsyncValue.valueOf(auth);

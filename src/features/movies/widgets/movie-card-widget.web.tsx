@@ -1,50 +1,48 @@
-import { memo, useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 
 import { fontFamily } from '#/core/theme/fonts';
-import { AppColors, withOpacity } from '#/core/theme/palette';
-import type { MovieCard } from '#/features/movies/models/movie-card';
+import { AppColors } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { SHEEN, SHEEN_BAND_WIDTH, sheenGradient } from '#/shared/widgets/shimmer-sweep';
+import { CardLook, cardLabel } from './movie-card-look';
+import type { MovieCardWidgetProps } from './movie-card-types';
+
+export type { MovieCardWidgetProps } from './movie-card-types';
 
 /**
- * The poster card of the browser's catalogue grid, drawn with plain page elements and one
- * style sheet: the same look as `MovieCardWidget` (sheen while the poster loads, film icon
- * without one, gradient, scrolling title, year, downloaded badge), but a card mounts as a
- * handful of elements with no style resolution, no layout callbacks and no measuring pass,
- * which is what lets a fast scroll mount a row within a frame.
+ * The poster card in a browser, drawn with plain page elements and one style sheet: the look of
+ * the phone's card (sheen while the poster loads, film icon without one, gradient, scrolling
+ * title, year, downloaded badge), from the same constants, but a card mounts as a handful of
+ * elements with no style resolution, no layout callbacks and no measuring pass, which is what
+ * lets a fast scroll mount a row within a frame.
  */
 
-/** Title scrolling: logical pixels per second, and the space before the text comes round again. */
-const TITLE_SPEED = 25;
-const TITLE_GAP = 50;
-/** The card's text sits this far in from its edges. */
-const TEXT_INSET = 8;
-
-const TITLE_FONT_SIZE = 13;
-const titleFamily = fontFamily('barlowCondensed', 700);
+const { title, year, badge } = CardLook;
+const titleFamily = fontFamily(title.family, title.weight);
 
 const CSS = `
-.zv-card{position:absolute;box-sizing:border-box;border-radius:4px;overflow:hidden;background-color:${AppColors.raised};cursor:pointer;contain:strict;-webkit-tap-highlight-color:transparent;user-select:none;-webkit-user-select:none}
+.zv-card{position:absolute;inset:0;box-sizing:border-box;border-radius:${CardLook.radius}px;overflow:hidden;background-color:${CardLook.background};cursor:pointer;contain:strict;-webkit-tap-highlight-color:transparent;user-select:none;-webkit-user-select:none}
 .zv-card:focus{outline:none}
 .zv-card:focus-visible{box-shadow:inset 0 0 0 2px ${AppColors.accent}}
 .zv-card>img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;-webkit-user-drag:none}
 .zv-fallback{position:absolute;inset:0;display:flex;align-items:center;justify-content:center}
-.zv-sheen{position:absolute;inset:0;overflow:hidden;background-color:${AppColors.raised}}
-.zv-sheen::before{content:"";position:absolute;top:0;bottom:0;left:0;width:60%;background-image:linear-gradient(90deg,${AppColors.raised},${AppColors.surface},${AppColors.raised});animation:zv-sweep 1500ms linear infinite}
+.zv-sheen{position:absolute;inset:0;overflow:hidden;background-color:${SHEEN.base}}
+.zv-sheen::before{content:"";position:absolute;top:0;bottom:0;left:0;width:${SHEEN_BAND_WIDTH};background-image:${sheenGradient(SHEEN.base, SHEEN.highlight)};animation:zv-sweep ${SHEEN.periodMs}ms linear infinite}
 img[data-shown]+.zv-sheen{display:none}
-@keyframes zv-sweep{from{transform:translateX(-100%)}to{transform:translateX(166.67%)}}
-.zv-text{position:absolute;inset:0;box-sizing:border-box;padding:${TEXT_INSET}px;display:flex;flex-direction:column;justify-content:flex-end;align-items:flex-end;pointer-events:none;background-image:linear-gradient(180deg,${AppColors.transparent} 50%,${withOpacity(AppColors.black, 0.9)} 100%)}
-.zv-title{align-self:stretch;height:20px;overflow:hidden;white-space:pre;text-align:right;font-family:${titleFamily};font-size:${TITLE_FONT_SIZE}px;line-height:20px;color:${AppColors.white}}
+@keyframes zv-sweep{from{transform:translateX(${SHEEN.fromPercent}%)}to{transform:translateX(${SHEEN.toPercent}%)}}
+.zv-text{position:absolute;inset:0;box-sizing:border-box;padding:${CardLook.textInset}px;display:flex;flex-direction:column;justify-content:flex-end;align-items:flex-end;pointer-events:none;background-image:linear-gradient(180deg,${CardLook.gradient.colors.map((c, i) => `${c} ${CardLook.gradient.stops[i] * 100}%`).join(',')})}
+.zv-title{align-self:stretch;height:${title.stripHeight}px;overflow:hidden;white-space:pre;text-align:right;font-family:${titleFamily};font-size:${title.size}px;line-height:${title.stripHeight}px;color:${title.color}}
 .zv-title-run{display:flex;width:max-content;animation:zv-marquee linear infinite}
-.zv-title-run>span{padding-right:${TITLE_GAP}px}
+.zv-title-run>span{padding-right:${title.gap}px}
 @keyframes zv-marquee{from{transform:translateX(0)}to{transform:translateX(-50%)}}
-.zv-year{font-family:${fontFamily('barlow', 600)};font-size:11px;line-height:14px;color:${AppColors.accent};white-space:pre}
-.zv-badge{position:absolute;top:6px;right:6px;padding:3px;border-radius:2px;background-color:${AppColors.downloadedGreen};display:flex;flex-direction:column}
+.zv-year{font-family:${fontFamily(year.family, year.weight)};font-size:${year.size}px;line-height:${year.lineHeight}px;color:${year.color};white-space:pre}
+.zv-badge{position:absolute;top:${badge.inset}px;right:${badge.inset}px;padding:${badge.padding}px;border-radius:${badge.radius}px;background-color:${badge.background};display:flex;flex-direction:column}
 `;
 
 let sheetAdded = false;
 
 /** Adds the cards' style sheet to the page once, before the first card shows. */
-export function addMovieCardStyles(): void {
+function addMovieCardStyles(): void {
   if (sheetAdded || typeof document === 'undefined') return;
   sheetAdded = true;
   const sheet = document.createElement('style');
@@ -67,7 +65,7 @@ function titleWidth(text: string, fontEpoch: number): number {
   if (known !== undefined) return known;
   if (measureContext === undefined) {
     measureContext = document.createElement('canvas').getContext('2d');
-    if (measureContext) measureContext.font = `${TITLE_FONT_SIZE}px ${titleFamily}`;
+    if (measureContext) measureContext.font = `${title.size}px ${titleFamily}`;
   }
   // Without a canvas the title stands still: it is cut at the strip's edge but never wrong.
   const width = measureContext ? measureContext.measureText(text).width : 0;
@@ -77,46 +75,37 @@ function titleWidth(text: string, fontEpoch: number): number {
 
 /**
  * Counts the font loads of the page: the cards' title widths are measured again after each,
- * as a face that arrives later changes them. One subscription for the whole grid.
+ * as a face that arrives later changes them. One listener for all the cards.
  */
-export function useFontEpoch(): number {
-  const [epoch, setEpoch] = useState(0);
-  useEffect(() => {
-    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-    if (!fonts) return;
-    const bump = () => setEpoch((e) => e + 1);
-    fonts.addEventListener('loadingdone', bump);
-    // Faces that finished between the first render and now.
-    void fonts.ready.then(bump);
-    return () => fonts.removeEventListener('loadingdone', bump);
-  }, []);
-  return epoch;
-}
+const fontLoads = {
+  epoch: 0,
+  listeners: new Set<() => void>(),
+  started: false,
+  subscribe(listener: () => void): () => void {
+    fontLoads.listeners.add(listener);
+    if (!fontLoads.started && typeof document !== 'undefined' && document.fonts) {
+      fontLoads.started = true;
+      const bump = () => {
+        fontLoads.epoch++;
+        for (const l of fontLoads.listeners) l();
+      };
+      document.fonts.addEventListener('loadingdone', bump);
+      // Faces that finished between the first render and now.
+      void document.fonts.ready.then(bump);
+    }
+    return () => fontLoads.listeners.delete(listener);
+  },
+  get: () => fontLoads.epoch,
+};
 
-export interface MovieCardElementProps {
-  movie: MovieCard;
-  /** Whether some download of the title has finished. */
-  downloaded: boolean;
-  /** The card's box in the grid's content, in logical pixels. */
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  /** From `useFontEpoch`: a title is measured again when it changes. */
-  fontEpoch: number;
-  onOpen: (id: string) => void;
-}
-
-export const MovieCardElement = memo(function MovieCardElement({
+export const MovieCardWidget = memo(function MovieCardWidget({
   movie,
   downloaded,
-  left,
-  top,
   width,
-  height,
-  fontEpoch,
   onOpen,
-}: MovieCardElementProps) {
+}: MovieCardWidgetProps) {
+  addMovieCardStyles();
+  const fontEpoch = useSyncExternalStore(fontLoads.subscribe, fontLoads.get, fontLoads.get);
   const { id } = movie;
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
@@ -127,29 +116,30 @@ export const MovieCardElement = memo(function MovieCardElement({
     <div
       role="button"
       tabIndex={0}
-      aria-label={`${movie.title}, ${movie.year}`}
+      aria-label={cardLabel(movie)}
       data-testid={`movie-card-${id}`}
       className="zv-card"
-      style={{ left, top, width, height }}
       onClick={() => onOpen(id)}
       onKeyDown={onKeyDown}
     >
       <Poster uri={movie.posterUrl} testID={`poster-${id}`} />
       {/* The gradient under the text is this box's background. */}
       <div className="zv-text">
-        <Title text={movie.title} boxWidth={width - 2 * TEXT_INSET} fontEpoch={fontEpoch} />
+        <Title
+          text={movie.title}
+          boxWidth={width - 2 * CardLook.textInset}
+          fontEpoch={fontEpoch}
+        />
         <div className="zv-year">{movie.year}</div>
       </div>
       {downloaded ? (
         <div className="zv-badge" data-testid={`downloaded-badge-${id}`} aria-label="Скачано">
-          <AppIcon name="tray-arrow-down" size={12} color={AppColors.white} />
+          <AppIcon name="tray-arrow-down" size={badge.iconSize} color={badge.iconColor} />
         </div>
       ) : null}
     </div>
   );
 });
-
-const FALLBACK_ICON_COLOR = withOpacity(AppColors.white, 0.24);
 
 /** Marks a picture shown once it is in: a style rule then hides the sheen after it. */
 function watchPicture(img: HTMLImageElement | null): (() => void) | undefined {
@@ -175,7 +165,11 @@ function Poster({ uri, testID }: { uri?: string | null; testID: string }) {
   if (!uri || failed === uri) {
     return (
       <div className="zv-fallback" data-testid={`${testID}-fallback`}>
-        <AppIcon name="movie-outline" size={40} color={FALLBACK_ICON_COLOR} />
+        <AppIcon
+          name="movie-outline"
+          size={CardLook.fallback.iconSize}
+          color={CardLook.fallback.iconColor}
+        />
       </div>
     );
   }
@@ -212,7 +206,7 @@ function Title({
 }) {
   const width = useMemo(() => titleWidth(text, fontEpoch), [text, fontEpoch]);
   if (width <= boxWidth + 0.5) return <div className="zv-title">{text}</div>;
-  const duration = `${(width + TITLE_GAP) / TITLE_SPEED}s`;
+  const duration = `${(width + title.gap) / title.speed}s`;
   return (
     <div className="zv-title">
       <div className="zv-title-run" style={{ animationDuration: duration }}>

@@ -1,0 +1,313 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Keyboard,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useElementPull } from './element-pull.web';
+import {
+  gridHeight,
+  gridLayout,
+  NO_ROWS,
+  rowWindow,
+  type GridGeometry,
+  type GridLayout,
+  type RowWindow,
+} from './grid-geometry';
+import { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-types';
+
+export { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-types';
+
+/**
+ * Rows are mounted this far above and below the window, so a fast fling finds its next row in
+ * place; whole rows come and go as they cross it.
+ */
+const ROW_MARGIN = 400;
+
+interface Viewport {
+  width: number;
+  height: number;
+}
+
+/**
+ * Which rows are mounted: set by the grid's scroll handling once a frame, watched by the cells
+ * alone, so a row coming or going re-renders the cells and nothing around them.
+ */
+class RowWindowHolder {
+  private value: RowWindow = NO_ROWS;
+  private listener: ((rows: RowWindow) => void) | null = null;
+
+  get(): RowWindow {
+    return this.value;
+  }
+
+  set(next: RowWindow): void {
+    if (next.first === this.value.first && next.last === this.value.last) return;
+    this.value = next;
+    this.listener?.(next);
+  }
+
+  watch(listener: (rows: RowWindow) => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+}
+
+interface GridCellsProps<T> {
+  rows: RowWindowHolder;
+  data: readonly T[];
+  keyOf: (item: T) => string;
+  renderCell: VirtualGridProps<T>['renderCell'];
+  geometry: GridGeometry;
+  layout: GridLayout;
+}
+
+/** The cells of the mounted rows, each placed by its row and column. */
+const GridCells = memo(function GridCells<T>({
+  rows,
+  data,
+  keyOf,
+  renderCell,
+  geometry,
+  layout,
+}: GridCellsProps<T>) {
+  const [shown, setShown] = useState(() => rows.get());
+  // Subscribed in a layout effect, which runs before the grid's own works out the first window.
+  useLayoutEffect(() => rows.watch(setShown), [rows]);
+
+  if (layout.cellWidth <= 0) return null;
+  const { columns } = geometry;
+  const size = { width: layout.cellWidth, height: layout.cellHeight };
+  const cells = [];
+  const rowCount = Math.ceil(data.length / columns);
+  for (let row = shown.first; row <= Math.min(shown.last, rowCount - 1); row++) {
+    const top = geometry.top + row * layout.rowPitch;
+    for (let column = 0; column < columns; column++) {
+      const item = data[row * columns + column];
+      if (item === undefined) break;
+      cells.push(
+        <div
+          key={keyOf(item)}
+          style={{
+            position: 'absolute',
+            left: layout.columnLeft[column],
+            top,
+            width: layout.cellWidth,
+            height: layout.cellHeight,
+            contain: 'strict',
+          }}
+        >
+          {renderCell(item, size)}
+        </div>,
+      );
+    }
+  }
+  return cells;
+}) as <T>(props: GridCellsProps<T>) => React.ReactElement[] | null;
+
+/**
+ * The grid in a browser: the page's own elements, virtualised by the fixed geometry (every cell
+ * has the same size, known from the grid's width), so nothing is measured per cell. The browser
+ * owns the scroll; per scroll the grid only works out, once a frame, which rows are near the
+ * window, and renders only when that changes. A pull from the top edge refreshes however short
+ * the list is.
+ *
+ * A covered screen's ancestor gets `display: none` (another tab, a pushed screen), and the
+ * browser drops the scroll offset of an element that is not displayed: the grid keeps the
+ * offset it last scrolled to and puts it back when it is shown again, with the same rows
+ * mounted meanwhile.
+ */
+export function VirtualGrid<T>({
+  data,
+  keyOf,
+  renderCell,
+  geometry,
+  header,
+  footer,
+  onEndReached,
+  refreshing,
+  onRefresh,
+  testID,
+}: VirtualGridProps<T>) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const pull = useElementPull(scrollerRef, { refreshing, onRefresh });
+  const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0 });
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [rows] = useState(() => new RowWindowHolder());
+
+  const layout = useMemo(() => gridLayout(geometry, viewport.width), [geometry, viewport.width]);
+  const rowCount = Math.ceil(data.length / geometry.columns);
+  const cellsHeight = gridHeight(geometry, layout, rowCount);
+
+  // Read in the scroll handler, which is attached once.
+  const latest = useRef({
+    geometry,
+    layout,
+    rowCount,
+    viewport,
+    headerHeight,
+    onEndReached,
+    onScroll: pull.onScroll,
+  });
+  useLayoutEffect(() => {
+    latest.current = {
+      geometry,
+      layout,
+      rowCount,
+      viewport,
+      headerHeight,
+      onEndReached,
+      onScroll: pull.onScroll,
+    };
+  });
+
+  const atTop = useRef(true);
+  // The scroll position as of the last frame that scrolled while shown: reading the element's
+  // own after a render would force a layout in the middle of the commit, and while hidden the
+  // element's own reads 0.
+  const scrolledTo = useRef(0);
+  const update = useCallback(() => {
+    const { geometry, layout, rowCount, viewport, headerHeight, onScroll } = latest.current;
+    const top = scrolledTo.current;
+    rows.set(
+      rowWindow(geometry, layout, rowCount, top - headerHeight, viewport.height, ROW_MARGIN),
+    );
+    if (top <= 0 !== atTop.current) {
+      atTop.current = top <= 0;
+      onScroll({
+        nativeEvent: { contentOffset: { x: 0, y: top } },
+      } as NativeSyntheticEvent<NativeScrollEvent>);
+    }
+    return top;
+  }, [rows]);
+
+  // Asked for in a task of its own, so the render that shows the spinner does not land in the
+  // frame that found the end near. The end is looked at again there, as drawn by then: a page
+  // that came in meanwhile (its rows committed before the task runs) has moved it away, and
+  // asking on the strength of the older, shorter grid would load a page nobody scrolled to.
+  const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const nearEnd = useCallback(() => {
+    endTimer.current ??= setTimeout(() => {
+      endTimer.current = undefined;
+      const el = scrollerRef.current;
+      if (!el || el.clientHeight === 0) return;
+      if (el.scrollTop < el.scrollHeight - el.clientHeight - END_REACHED_DISTANCE) return;
+      latest.current.onEndReached();
+    }, 0);
+  }, []);
+  useEffect(() => () => clearTimeout(endTimer.current), []);
+
+  // The window's size: once before the first paint, then whenever it changes. A size of 0 is
+  // the grid hidden (it keeps its rows and offset); shown again, the offset is put back before
+  // the frame is painted, as resize observations are delivered between layout and paint.
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    const measure = () => {
+      const { clientWidth: width, clientHeight: height } = el;
+      if (height === 0) return;
+      if (el.scrollTop !== scrolledTo.current) el.scrollTop = scrolledTo.current;
+      setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // The header's height moves the cells down; observed, as its content may change by itself.
+  useLayoutEffect(() => {
+    const el = headerRef.current;
+    if (!el) return;
+    const measure = () => {
+      // A hidden grid keeps the height it had.
+      if (el.offsetParent === null) return;
+      setHeaderHeight(el.offsetHeight);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // New geometry or more rows: the window of rows is worked out again before the paint.
+  // A window taller than what is loaded is at its end already: the next page is asked for here,
+  // as no scroll will come. Only on more rows or a new size, so a failed page is not asked for
+  // again and again.
+  useLayoutEffect(() => {
+    const top = update();
+    if (rowCount === 0 || viewport.height === 0) return;
+    const end = headerHeight + cellsHeight + geometry.bottom - viewport.height;
+    if (top >= end - END_REACHED_DISTANCE) nearEnd();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- cellsHeight follows layout and rowCount
+  }, [update, nearEnd, layout, rowCount, viewport.height, headerHeight]);
+
+  // One scroll listener, its work deferred to the next frame and done once per frame.
+  useEffect(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    let frame = 0;
+    const onFrame = () => {
+      frame = 0;
+      // Hidden: the offset read now is the browser's dropped one, not where the grid stands.
+      if (el.clientHeight === 0) return;
+      scrolledTo.current = el.scrollTop;
+      const top = update();
+      if (top >= el.scrollHeight - el.clientHeight - END_REACHED_DISTANCE) nearEnd();
+    };
+    const onScroll = () => {
+      // Scrolling the list takes the focus from a text field, as dragging it does on a phone.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) {
+        Keyboard.dismiss();
+      }
+      frame ||= requestAnimationFrame(onFrame);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [update, nearEnd]);
+
+  return (
+    <View style={styles.frame}>
+      {pull.indicator}
+      <div
+        ref={scrollerRef}
+        data-testid={testID}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          ...(pull.scrollStyle as object),
+        }}
+      >
+        <div ref={headerRef}>{header}</div>
+        <div style={{ position: 'relative', height: cellsHeight, contain: 'layout size' }}>
+          <GridCells
+            rows={rows}
+            data={data}
+            keyOf={keyOf}
+            renderCell={renderCell}
+            geometry={geometry}
+            layout={layout}
+          />
+        </div>
+        {footer}
+        <div style={{ height: geometry.bottom }} />
+      </div>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});
