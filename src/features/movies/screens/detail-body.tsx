@@ -23,6 +23,7 @@ import { ScreenshotList } from '#/shared/widgets/detail/screenshot-list';
 import { usePullToRefresh } from '#/shared/widgets/pull-to-refresh';
 import { SeasonsSection } from './seasons-section';
 import { VideoSourceCard } from './video-source-card';
+import { WatchButton } from './watch-button';
 
 export interface DetailBodyProps {
   movie: MovieDetail;
@@ -55,6 +56,7 @@ export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBo
   const sections = (
     <View>
       <View style={{ height: contentTop }} />
+      <WatchButton movie={movie} />
       <DetailSection title="О ФИЛЬМЕ" testID="section-about">
         <InfoSection movie={movie} />
       </DetailSection>
