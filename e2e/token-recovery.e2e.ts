@@ -3,6 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { openTitle } from './detail-helpers';
 import {
   type RunningServer,
   closeBrowser,
@@ -140,6 +141,59 @@ test('two tabs started together with an expired access token and a slow renewal 
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
+    await server.close();
+  }
+});
+
+test('the answer of one renewal lost mid-session: the next title opens, within the grace window and after it', async () => {
+  let clock = Date.now();
+  const server = await startBackend({ now: () => clock, accessTtlSeconds: 60 });
+  try {
+    const app = await openApp(server);
+    try {
+      await expectCatalogue(app.page);
+      // The genres come after the first screen; the renewal to lose is the title's.
+      while (server.requestCount('GET /api/genres') === 0) await app.page.waitForTimeout(50);
+      const deviceIds = new Set<string>();
+      app.page.on('request', (request) => {
+        if (!request.url().endsWith('/api/auth/guest')) return;
+        deviceIds.add((request.postDataJSON() as { deviceId: string }).deviceId);
+      });
+      // Within the window the backend rotates the spent token again; after it, it revokes the
+      // device and the app signs in anew as the same guest.
+      const rounds = [
+        { name: 'within-grace', afterLoss: 0, lost: 'm1', next: 'm2', guests: 0 },
+        { name: 'after-grace', afterLoss: 31_000, lost: 'm3', next: 'm4', guests: 1 },
+      ];
+      for (const round of rounds) {
+        clock += 10 * 60_000;
+        server.resetCounts();
+        // Every answer of the renewal is lost (the browser itself sends a POST again when its
+        // connection closes unanswered), until the title gives up.
+        server.setFault('/api/auth/refresh', { dropAnswer: true });
+        await openTitle(app.page, round.lost);
+        await app.page.getByText('ОШИБКА ЗАГРУЗКИ').waitFor();
+        await screenshot(app.page, `token-lost-renewal-${round.name}-lost-title`);
+        assert.ok(server.requestCount('POST /api/auth/refresh') >= 1);
+        server.setFault('/api/auth/refresh', null);
+        clock += round.afterLoss;
+        await app.page.goBack();
+        await expectCatalogue(app.page);
+
+        assert.equal(await openTitle(app.page, round.next), 'card');
+        await app.page.getByTestId('detail-body').waitFor();
+        await screenshot(app.page, `token-lost-renewal-${round.name}-next-title`);
+        assert.equal(server.requestCount('POST /api/auth/guest'), round.guests);
+        await app.page.goBack();
+        await expectCatalogue(app.page);
+      }
+      // The one guest sign-in went out under the device id the first start made.
+      assert.equal(deviceIds.size, 1);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  } finally {
     await server.close();
   }
 });

@@ -59,35 +59,57 @@ export function newestSourceTime(): number {
   return Math.max(...appSources.map((p) => newestMtime(join(root, p))));
 }
 
+/** What a build writes beside itself: when it started, and (since builds measure it) how long it took. */
+interface BuildStamp {
+  startedAt: number;
+  tookMs?: number;
+}
+
+function readStamp(dir: string): BuildStamp | null {
+  try {
+    const stamp = JSON.parse(readFileSync(join(dir, STAMP), 'utf8')) as Partial<BuildStamp>;
+    if (typeof stamp.startedAt !== 'number') return null;
+    return {
+      startedAt: stamp.startedAt,
+      tookMs: typeof stamp.tookMs === 'number' ? stamp.tookMs : undefined,
+    };
+  } catch {
+    return null;
+  }
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
 /** Why the build must be made again, or null when dist/ is current. */
 export function staleReason(dir = webDir): string | null {
   if (!existsSync(join(dir, 'index.html'))) return 'no web build yet';
-  let startedAt: number;
-  try {
-    startedAt = (JSON.parse(readFileSync(join(dir, STAMP), 'utf8')) as { startedAt: number })
-      .startedAt;
-  } catch {
-    startedAt = statSync(join(dir, 'index.html')).mtimeMs;
-  }
+  const startedAt = readStamp(dir)?.startedAt ?? statSync(join(dir, 'index.html')).mtimeMs;
   return newestSourceTime() > startedAt ? 'sources changed since the last build' : null;
 }
 
-function run(command: string, args: string[], quiet: boolean): Promise<void> {
+function run(command: string, args: string[], quiet: boolean, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: root,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      // Stopping the caller ends the export too, rather than leaving it building unseen. While
+      // it bundles, the export does not answer SIGTERM; its workers end with it.
+      signal,
+      killSignal: 'SIGKILL',
     });
     let output = '';
     child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
+    child.on('error', (error) => {
+      if (!signal?.aborted) reject(error);
+    });
+    child.on('exit', (code, exitSignal) => {
       if (code === 0) resolve();
+      else if (signal?.aborted) reject(new Error('the web export was stopped'));
       else
         reject(
-          new Error(`web export failed (${signal ?? `exit ${code}`})\n${output.slice(-4000)}`),
+          new Error(`web export failed (${exitSignal ?? `exit ${code}`})\n${output.slice(-4000)}`),
         );
     });
   });
@@ -131,12 +153,23 @@ export function preloadStartFonts(dir: string): void {
  * build never leaves a broken dist/ behind.
  */
 export async function ensureWebBuild(
-  options: { force?: boolean; quiet?: boolean; log?: (line: string) => void } = {},
+  options: {
+    force?: boolean;
+    quiet?: boolean;
+    log?: (line: string) => void;
+    /** Aborting it stops the export (the build then rejects and dist/ stays as it was). */
+    signal?: AbortSignal;
+  } = {},
 ): Promise<{ built: boolean }> {
   const log = options.log ?? ((line: string) => console.log(line));
   const reason = options.force ? 'rebuild asked for' : staleReason();
   if (reason === null) return { built: false };
-  log(`Building the web app (${reason}); this takes about 20 s…`);
+  const lastTook = readStamp(webDir)?.tookMs;
+  log(
+    `Building the web app (${reason}${
+      lastTook === undefined ? '' : `; the last build here took ${seconds(lastTook)}`
+    })…`,
+  );
   const startedAt = Date.now();
   const scratchRoot = join(root, 'node_modules', '.cache', 'zarvello-web');
   mkdirSync(scratchRoot, { recursive: true });
@@ -147,11 +180,13 @@ export async function ensureWebBuild(
       expo,
       ['export', '--platform', 'web', '--output-dir', scratch],
       options.quiet ?? false,
+      options.signal,
     );
     preloadStartFonts(scratch);
     // After every change to the files: the copies must hold the same bytes as what they copy.
     await writeCompressedCopies(scratch);
-    writeFileSync(join(scratch, STAMP), JSON.stringify({ startedAt }));
+    const stamp: BuildStamp = { startedAt, tookMs: Date.now() - startedAt };
+    writeFileSync(join(scratch, STAMP), JSON.stringify(stamp));
     const old = join(scratchRoot, `old-${process.pid}-${startedAt}`);
     if (existsSync(webDir)) renameSync(webDir, old);
     renameSync(scratch, webDir);
@@ -159,7 +194,7 @@ export async function ensureWebBuild(
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
-  log(`Web app built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
+  log(`Web app built in ${seconds(Date.now() - startedAt)}.`);
   return { built: true };
 }
 

@@ -14,7 +14,7 @@ import { mediaRoutes } from './plugins/media';
 import { type RecordedRequest, TestHooks, testHooksPlugin } from './plugins/test-hooks';
 import { webRoutes } from './plugins/web';
 import { sendError } from './replies';
-import { TokenService, loadSigningKey } from './tokens';
+import { DEFAULT_REFRESH_GRACE_SECONDS, TokenService, loadSigningKey } from './tokens';
 import { parseVersion } from './validation';
 
 export type { Fault } from './faults';
@@ -30,6 +30,11 @@ export interface AppOptions {
   accessTtlSeconds?: number;
   /** Lifetime of refresh tokens. Default 30 days. */
   refreshTtlSeconds?: number;
+  /**
+   * How long after a rotation the rotated refresh token may come back once more (its answer
+   * lost) and be rotated again instead of revoking the device. Default 30; 0 turns it off.
+   */
+  refreshGraceSeconds?: number;
   /** The built web app to serve; default `dist/` when it exists, null for none. */
   webDir?: string | null;
   /** Log every request (pino to stdout). Default false. */
@@ -111,6 +116,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!Number.isInteger(accessTtl) || accessTtl < 1) {
     throw new Error('accessTtlSeconds must be a whole number of seconds, at least 1');
   }
+  const refreshGrace = opts.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS;
+  if (!Number.isInteger(refreshGrace) || refreshGrace < 0) {
+    throw new Error('refreshGraceSeconds must be a whole number of seconds, at least 0');
+  }
   const webDirOption =
     opts.webDir === undefined ? (existsSync(defaultWebDir) ? defaultWebDir : null) : opts.webDir;
   const webDir =
@@ -124,6 +133,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     accessTtl,
     opts.refreshTtlSeconds ?? 30 * 24 * 3600,
     opts.now ?? Date.now,
+    refreshGrace,
   );
   const catalogue = new Catalogue(db);
   const bench = opts.benchFiles ? new BenchFiles(join(opts.dataDir, 'bench')) : null;
@@ -148,6 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('dropAfterBytes', undefined);
+  app.decorateRequest('dropAnswer', undefined);
 
   // Node answers an Expect it does not know with a bare 417; this one says why, in JSON.
   app.server.on('checkExpectation', (request, response) => {
@@ -179,7 +190,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply.header('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length');
       if (request.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Range, X-App-Version',
+        );
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,8 @@ import { join } from 'node:path';
 import { bearer, raw, signIn } from '../test/http';
 import { type RunningServer, startServer } from './app';
 import { startTestServer } from './testing';
+
+type Pair = { accessToken: string; refreshToken: string; expiresIn: number };
 
 describe('guest sign-in and token renewal', () => {
   let server: RunningServer;
@@ -63,7 +66,7 @@ describe('guest sign-in and token renewal', () => {
     expect((await refresh(first.refreshToken)).status).toBe(401);
   });
 
-  it('revokes every token of the device when a rotated token comes back', async () => {
+  it('revokes every token of the device when a rotated token comes back after the grace window', async () => {
     const deviceId = crypto.randomUUID();
     const other = await signIn(server, deviceId);
     const first = await signIn(server, deviceId);
@@ -72,6 +75,7 @@ describe('guest sign-in and token renewal', () => {
       refreshToken: string;
     };
 
+    clock += 30_000;
     const reuse = await refresh(first.refreshToken);
     expect(reuse.status).toBe(401);
     expect(reuse.json).toEqual(expect.objectContaining({ error: 'invalid_refresh_token' }));
@@ -82,6 +86,53 @@ describe('guest sign-in and token renewal', () => {
     expect((await genres(other.accessToken)).status).toBe(401);
     // A fresh sign-in of the device works again; other devices were never touched.
     expect((await genres((await signIn(server, deviceId)).accessToken)).status).toBe(200);
+  });
+
+  it('answers a just-rotated token that comes back within the window with a fresh pair, and revokes only the pair whose answer was lost', async () => {
+    const deviceId = crypto.randomUUID();
+    const other = await signIn(server, deviceId);
+    const first = await signIn(server, deviceId);
+    const lost = (await refresh(first.refreshToken)).json as Pair;
+
+    clock += 29_000;
+    const again = await refresh(first.refreshToken);
+    expect(again.status).toBe(200);
+    const fresh = again.json as Pair;
+    expect(Object.keys(fresh)).toEqual(['accessToken', 'refreshToken', 'expiresIn']);
+    expect(fresh.refreshToken).not.toBe(lost.refreshToken);
+    expect((await genres(fresh.accessToken)).status).toBe(200);
+    // The lost pair is dead, both halves; trying it is refused without revoking the device.
+    expect((await genres(lost.accessToken)).status).toBe(401);
+    expect((await refresh(lost.refreshToken)).status).toBe(401);
+    expect((await genres(fresh.accessToken)).status).toBe(200);
+    expect((await genres(other.accessToken)).status).toBe(200);
+    // The fresh pair rotates as any other.
+    expect((await refresh(fresh.refreshToken)).status).toBe(200);
+  });
+
+  it.each([
+    ['once the window has passed', 30_000, false],
+    ['when the rotated-to pair was already renewed', 0, true],
+  ])('treats a rotated token that comes back %s as stolen', async (_case, wait, used) => {
+    const first = await signIn(server);
+    const second = (await refresh(first.refreshToken)).json as Pair;
+    if (used) expect((await refresh(second.refreshToken)).status).toBe(200);
+    clock += wait;
+    expect((await refresh(first.refreshToken)).status).toBe(401);
+    expect((await genres(second.accessToken)).status).toBe(401);
+  });
+
+  it('measures the window from the rotation, however often the token comes back', async () => {
+    const first = await signIn(server);
+    await refresh(first.refreshToken);
+    clock += 15_000;
+    expect((await refresh(first.refreshToken)).status).toBe(200);
+    clock += 14_000;
+    const latest = (await refresh(first.refreshToken)).json as Pair;
+    expect((await genres(latest.accessToken)).status).toBe(200);
+    clock += 1_000;
+    expect((await refresh(first.refreshToken)).status).toBe(401);
+    expect((await genres(latest.accessToken)).status).toBe(401);
   });
 
   it.each([
@@ -191,6 +242,22 @@ describe('access tokens of a wrong shape', () => {
   });
 });
 
+describe('a server without the grace window', () => {
+  it('revokes the device on the first reuse, at once', async () => {
+    const server = await startTestServer({ refreshGraceSeconds: 0 });
+    try {
+      const first = await signIn(server);
+      const refresh = (refreshToken: string) =>
+        raw(server, 'POST', '/api/auth/refresh', { body: { refreshToken } });
+      const second = (await refresh(first.refreshToken)).json as Pair;
+      expect((await refresh(first.refreshToken)).status).toBe(401);
+      expect((await refresh(second.refreshToken)).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('data directory', () => {
   it('is made on first start with a private signing key that survives restarts', async () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), 'zarvello-dd-')), 'nested', 'data');
@@ -211,6 +278,38 @@ describe('data directory', () => {
               body: { refreshToken: pair.refreshToken },
             })
           ).status,
+        ).toBe(200);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings a data directory of the first schema forward, its refresh tokens still good', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zarvello-v1-'));
+    try {
+      let server = await startServer({ dataDir, webDir: null });
+      const pair = await signIn(server);
+      await server.close();
+      // What the first schema had: no pair names on refresh tokens.
+      const db = new Database(join(dataDir, 'catalogue.sqlite'));
+      db.exec(`DROP INDEX refresh_tokens_by_pair;
+        ALTER TABLE refresh_tokens DROP COLUMN pair_id;
+        ALTER TABLE refresh_tokens DROP COLUMN replaced_by;
+        PRAGMA user_version = 1;`);
+      db.close();
+
+      server = await startServer({ dataDir, webDir: null });
+      try {
+        const renewed = await raw(server, 'POST', '/api/auth/refresh', {
+          body: { refreshToken: pair.refreshToken },
+        });
+        expect(renewed.status).toBe(200);
+        const { accessToken } = renewed.json as Pair;
+        expect(
+          (await raw(server, 'GET', '/api/genres', { headers: bearer(accessToken) })).status,
         ).toBe(200);
       } finally {
         await server.close();

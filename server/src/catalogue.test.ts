@@ -1,4 +1,4 @@
-import { authedGet, raw, signIn } from '../test/http';
+import { authedGet, bearer, raw, signIn } from '../test/http';
 import type { RunningServer } from './app';
 import { startTestServer } from './testing';
 
@@ -114,6 +114,15 @@ describe('GET /api/movies', () => {
     ['a part of a word', 'еверн', ['m1']],
     ['the original title', 'north WIND', ['m1']],
     ['ё', 'ёлоч', ['m21']],
+    ['"е" for "ё"', 'елочный', ['m21']],
+    ['"ё" in capitals, in the middle of a word', 'СОЛЕНЫЙ', ['m44']],
+    ['"ё" typed where the title has "е"', 'сёверный', ['m1']],
+    ['a decomposed "ё"', 'ше\u0308пот', ['m19']],
+    ['words in another order', 'полярная станция', ['m101']],
+    ['words of the original title in another order', 'STATION   polar', ['m101']],
+    ['words split between title and original title', 'станция polar', []],
+    ['words of which one is missing', 'полярная ночь', []],
+    ['spaces only (no filter)', '   ', null],
     ['"%" as itself', '%', ['m10']],
     ['"_" as itself', '_', ['m11']],
     ['a single quote as itself', "'", ['m12']],
@@ -336,6 +345,51 @@ describe('other endpoints', () => {
       expect((await authedGet(strict, '/api/version/check?version=1.2')).json).toEqual({
         updateRequired: false,
       });
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('refuses the catalogue and stream resolution to a stated version below the minimum with 426', async () => {
+    const strict = await startTestServer({ minVersion: '1.2.0' });
+    try {
+      const { accessToken } = await signIn(strict);
+      const ask = (path: string, version?: string) =>
+        raw(strict, 'GET', path, {
+          headers: { ...bearer(accessToken), ...(version && { 'x-app-version': version }) },
+        });
+      const gated = [
+        '/api/movies?page=1',
+        '/api/movies/m1',
+        '/api/movies/m101/seasons/1',
+        '/api/genres',
+        '/api/video-sources/s1-1/resolve',
+      ];
+      for (const path of gated) {
+        const old = await ask(path, '1.1.9');
+        expect({ path, status: old.status, body: old.json }).toEqual({
+          path,
+          status: 426,
+          body: { error: 'update_required', message: 'Update required' },
+        });
+        for (const version of ['1.2.0', '1.10', undefined]) {
+          expect({ path, version, status: (await ask(path, version)).status }).toEqual({
+            path,
+            version,
+            status: 200,
+          });
+        }
+        expect((await ask(path, 'latest')).status).toBe(400);
+      }
+      // The version check itself and the sign-in answer an outdated app as before.
+      expect((await ask('/api/version/check?version=1.0.0', '1.0.0')).json).toEqual({
+        updateRequired: true,
+      });
+      // The token is checked first: no answer about versions without one.
+      const anonymous = await raw(strict, 'GET', '/api/genres', {
+        headers: { 'x-app-version': '1.0.0' },
+      });
+      expect(anonymous.status).toBe(401);
     } finally {
       await strict.close();
     }

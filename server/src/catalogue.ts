@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { searchKey } from './database';
+import { foldForSearch } from './database';
 import type {
   FixtureEpisode,
   FixtureSeason,
@@ -88,6 +88,36 @@ function cardDto(t: StoredTitle, a: Addresses) {
   };
 }
 
+// Words of a query travel to SQL as one parameter, joined by NUL: the query validation refuses
+// control characters, so no word holds one.
+const WORD_JOIN = '\u0000';
+
+/**
+ * The folded words of a search text, joined for `holds_all_words`; null (no filter) when it
+ * holds none.
+ */
+function searchWords(q: string | undefined): string | null {
+  const words =
+    q === undefined
+      ? []
+      : foldForSearch(q)
+          .split(/\s+/u)
+          .filter((w) => w !== '');
+  return words.length === 0 ? null : words.join(WORD_JOIN);
+}
+
+/**
+ * Whether the title or the original title (joined by NUL in the stored search text) holds every
+ * word, each anywhere and in any order.
+ */
+function holdsAllWords(searchText: string, joinedWords: string): boolean {
+  const words = joinedWords.split(WORD_JOIN);
+  return searchText.split('\u0000').some((field) => {
+    const folded = foldForSearch(field);
+    return words.every((word) => folded.includes(word));
+  });
+}
+
 export class Catalogue {
   private readonly countStmt;
   private readonly pageStmt;
@@ -98,9 +128,13 @@ export class Catalogue {
   private readonly sourceStmt;
 
   constructor(db: Db) {
+    // The search's comparison, in JS: SQLite's own lower() folds ASCII only.
+    db.function('holds_all_words', { deterministic: true }, (searchText, words) =>
+      holdsAllWords(String(searchText), String(words)) ? 1 : 0,
+    );
     // One statement for every filter combination: a NULL parameter switches its condition off.
     const where = `
-      WHERE (@q IS NULL OR instr(search_text, @q) > 0)
+      WHERE (@q IS NULL OR holds_all_words(search_text, @q) = 1)
         AND (@type IS NULL OR type = @type)
         AND (@yearFrom IS NULL OR year >= @yearFrom)
         AND (@yearTo IS NULL OR year <= @yearTo)
@@ -119,7 +153,7 @@ export class Catalogue {
 
   listMovies(query: MovieQuery, a: Addresses) {
     const params = {
-      q: query.q === undefined ? null : searchKey(query.q),
+      q: searchWords(query.q),
       type: query.type ?? null,
       genre: query.genre ?? null,
       yearFrom: query.yearFrom ?? null,

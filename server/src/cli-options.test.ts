@@ -17,6 +17,7 @@ describe('command line options', () => {
         '--min-version=1.2.0',
         '--access-ttl',
         '60',
+        '--refresh-grace=0',
         '--media-rate=200000',
       ]),
     ).toEqual({
@@ -25,6 +26,7 @@ describe('command line options', () => {
       dataDir: '/tmp/z',
       minVersion: '1.2.0',
       accessTtlSeconds: 60,
+      refreshGraceSeconds: 0,
       mediaBytesPerSecond: 200000,
     });
   });
@@ -34,6 +36,8 @@ describe('command line options', () => {
     [['--port', '70000']],
     [['--port']],
     [['--access-ttl', '0']],
+    [['--refresh-grace', '-1']],
+    [['--refresh-grace', '1.5']],
     [['--min-version', 'latest']],
     [['--media-rate', '0']],
     [['--media-rate', 'fast']],

@@ -8,6 +8,7 @@ export interface CliOptions {
   dataDir: string;
   minVersion?: string;
   accessTtlSeconds?: number;
+  refreshGraceSeconds?: number;
   mediaBytesPerSecond?: number;
 }
 
@@ -17,6 +18,9 @@ export const usage = `Options:
   --data-dir DIR       data directory (default .data/ in the repository)
   --min-version V      app versions below V must update (default 1.0.0)
   --access-ttl SECONDS lifetime of access tokens (default 900)
+  --refresh-grace SECONDS
+                       how long a just-rotated refresh token may come back once more
+                       (its answer lost) without revoking the device (default 30; 0: off)
   --media-rate BYTES_PER_S  send media clips at about this rate (default: full speed)`;
 
 /** Reads the options shared by `npm start` and `npm run server`; throws with a clear message. */
@@ -56,6 +60,12 @@ export function parseCliOptions(argv: string[]): CliOptions {
           throw new Error(`--access-ttl: not a number of seconds: ${v}`);
         }
         options.accessTtlSeconds = Number(v);
+        break;
+      }
+      case '--refresh-grace': {
+        const v = value();
+        if (!/^\d{1,9}$/.test(v)) throw new Error(`--refresh-grace: not a number of seconds: ${v}`);
+        options.refreshGraceSeconds = Number(v);
         break;
       }
       case '--media-rate': {

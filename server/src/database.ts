@@ -7,7 +7,7 @@ import { fixturePath } from './paths';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const schema = `
 CREATE TABLE genres (
@@ -59,9 +59,31 @@ CREATE TABLE refresh_tokens (
 CREATE INDEX refresh_tokens_by_device ON refresh_tokens (device_id);
 `;
 
-/** Lower-cased search text of a title; the query text goes through the same function. */
+/**
+ * Steps from each older schema version to the next, run in order on an existing database.
+ * A data directory made by an older server keeps its catalogue and its tokens.
+ */
+const migrations: Record<number, string> = {
+  // The pair a refresh token belongs to (its access token names it), and the refresh token its
+  // rotation issued: a reuse within the grace window revokes exactly that pair.
+  1: `
+ALTER TABLE refresh_tokens ADD COLUMN pair_id TEXT;
+ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;
+CREATE UNIQUE INDEX refresh_tokens_by_pair ON refresh_tokens (pair_id);
+`,
+};
+
+/** Lower-cased search text of a title, as stored; the search folds it further when it reads it. */
 export function searchKey(text: string): string {
   return text.toLowerCase();
+}
+
+/**
+ * A text as the search compares it: composed, lower-cased (every alphabet, not only ASCII as
+ * SQLite's `lower()`), and "ё" read as "е", as Russian readers type it.
+ */
+export function foldForSearch(text: string): string {
+  return text.normalize('NFC').toLowerCase().replace(/ё/g, 'е');
 }
 
 function seed(db: Db, fixture: Fixture): void {
@@ -101,6 +123,14 @@ function loadFixture(): Fixture {
   return cachedFixture;
 }
 
+/** Brings a database of schema version `from` to the current one, in one transaction. */
+function migrate(db: Db, from: number): void {
+  db.transaction(() => {
+    for (let v = from; v < SCHEMA_VERSION; v++) db.exec(migrations[v]);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
+
 function configure(db: Db): void {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -116,7 +146,11 @@ export function openDatabase(dataDir: string): Db {
   const file = join(dataDir, 'catalogue.sqlite');
   try {
     const db = new Database(file, { fileMustExist: true });
-    const version = db.pragma('user_version', { simple: true });
+    let version = db.pragma('user_version', { simple: true });
+    if (typeof version === 'number' && version >= 1 && version < SCHEMA_VERSION) {
+      migrate(db, version);
+      version = SCHEMA_VERSION;
+    }
     if (version !== SCHEMA_VERSION) {
       db.close();
       throw new Error(
@@ -133,9 +167,10 @@ export function openDatabase(dataDir: string): Db {
   rmSync(temp, { force: true });
   const fresh = new Database(temp);
   try {
+    // The first version's schema, brought forward by the same steps an older directory takes.
     fresh.exec(schema);
     fresh.transaction(() => seed(fresh, loadFixture()))();
-    fresh.pragma(`user_version = ${SCHEMA_VERSION}`);
+    migrate(fresh, 1);
   } finally {
     fresh.close();
   }

@@ -11,6 +11,11 @@ export interface Fault {
   hang?: boolean;
   /** Destroy the connection without an answer. */
   drop?: boolean;
+  /**
+   * Let the request do its work (a renewal rotates the pair), then destroy the connection
+   * instead of sending the answer: the client never learns the outcome.
+   */
+  dropAnswer?: boolean;
   /** Media files only: send this many bytes of the body, then destroy the connection. */
   dropAfterBytes?: number;
   /** Apply to this many requests, then clear itself. */

@@ -57,6 +57,28 @@ describe('media', () => {
     expect(res.headers['content-range']).toBe(`bytes */${clip.length}`);
   });
 
+  it.each(['/media/posters/m1.svg', '/media/shots/m1-1.svg'])(
+    'lets the browser keep %s for a day and revalidate it by its tag',
+    async (image) => {
+      const first = await raw(server, 'GET', image);
+      expect(first.status).toBe(200);
+      expect(first.headers['cache-control']).toBe('public, max-age=86400');
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+      for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+        const again = await raw(server, 'GET', image, {
+          headers: { 'if-none-match': ifNoneMatch },
+        });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+      }
+      const changed = await raw(server, 'GET', image, { headers: { 'if-none-match': '"other"' } });
+      expect(changed.status).toBe(200);
+      expect(changed.body.equals(first.body)).toBe(true);
+    },
+  );
+
   it('answers with a strong ETag beside Last-Modified, and honours If-Range', async () => {
     const head = await raw(server, 'HEAD', path);
     const etag = String(head.headers.etag);

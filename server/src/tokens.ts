@@ -17,6 +17,8 @@ export type RefreshOutcome =
 interface AccessClaims {
   sub: string;
   gen: number;
+  /** The pair the token was issued with; tokens made before pairs were named carry none. */
+  pid?: string;
   iat: number;
   exp: number;
 }
@@ -27,6 +29,7 @@ function isAccessClaims(value: unknown): value is AccessClaims {
   return (
     typeof claims.sub === 'string' &&
     Number.isSafeInteger(claims.gen) &&
+    (claims.pid === undefined || typeof claims.pid === 'string') &&
     typeof claims.iat === 'number' &&
     Number.isFinite(claims.iat) &&
     typeof claims.exp === 'number' &&
@@ -58,11 +61,28 @@ const b64 = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const HEADER = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
+/** Default of the window in which a just-rotated refresh token may come back once more. */
+export const DEFAULT_REFRESH_GRACE_SECONDS = 30;
+
+interface RefreshRow {
+  device_id: string;
+  expires_at: number;
+  rotated_at: number | null;
+  revoked: number;
+  replaced_by: string | null;
+}
+
 /**
- * Guest tokens. Access tokens are HS256-signed and name the device and its token generation;
- * refresh tokens are random and only their SHA-256 is stored. Every refresh token is good for
- * one rotation: presenting one that was already rotated means a copy leaked, so the whole device
- * is revoked (refresh tokens marked, access tokens cut off by raising the generation).
+ * Guest tokens. Access tokens are HS256-signed and name the device, its token generation and
+ * their pair; refresh tokens are random and only their SHA-256 is stored. Every refresh token is
+ * good for one rotation: presenting one that was already rotated means a copy leaked, so the
+ * whole device is revoked (refresh tokens marked, access tokens cut off by raising the
+ * generation).
+ *
+ * One exception: an answer to a rotation can be lost on the way (a dropped connection), and the
+ * client then can only send the token it still holds. Within `refreshGraceSeconds` of the
+ * rotation, while the pair that rotation issued has not been used, the token is rotated again:
+ * that unused pair is revoked (its refresh and its access token) and a fresh one answered.
  */
 export class TokenService {
   private readonly stmt;
@@ -73,6 +93,7 @@ export class TokenService {
     private readonly accessTtlSeconds: number,
     private readonly refreshTtlSeconds: number,
     private readonly now: () => number,
+    private readonly refreshGraceSeconds = DEFAULT_REFRESH_GRACE_SECONDS,
   ) {
     this.stmt = {
       upsertDevice: db.prepare(
@@ -80,14 +101,17 @@ export class TokenService {
       ),
       device: db.prepare('SELECT generation FROM devices WHERE id = ?'),
       insertRefresh: db.prepare(
-        'INSERT INTO refresh_tokens (hash, device_id, expires_at) VALUES (?, ?, ?)',
+        'INSERT INTO refresh_tokens (hash, device_id, expires_at, pair_id) VALUES (?, ?, ?, ?)',
       ),
       findRefresh: db.prepare(
-        'SELECT device_id, expires_at, rotated_at, revoked FROM refresh_tokens WHERE hash = ?',
+        'SELECT device_id, expires_at, rotated_at, revoked, replaced_by FROM refresh_tokens WHERE hash = ?',
       ),
       markRotated: db.prepare(
-        'UPDATE refresh_tokens SET rotated_at = ? WHERE hash = ? AND rotated_at IS NULL',
+        'UPDATE refresh_tokens SET rotated_at = ?, replaced_by = ? WHERE hash = ? AND rotated_at IS NULL',
       ),
+      replaceSuccessor: db.prepare('UPDATE refresh_tokens SET replaced_by = ? WHERE hash = ?'),
+      revokeOne: db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE hash = ?'),
+      pairRevoked: db.prepare('SELECT revoked FROM refresh_tokens WHERE pair_id = ?'),
       revokeDeviceRefresh: db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE device_id = ?'),
       bumpGeneration: db.prepare('UPDATE devices SET generation = generation + 1 WHERE id = ?'),
     };
@@ -97,27 +121,26 @@ export class TokenService {
     return Math.floor(this.now() / 1000);
   }
 
-  private issue(deviceId: string): TokenPair {
+  /** A new pair for the device, and the stored hash of its refresh token. */
+  private issue(deviceId: string): { pair: TokenPair; hash: string } {
     const { generation } = this.stmt.device.get(deviceId) as { generation: number };
     const iat = this.seconds();
+    const pairId = randomBytes(16).toString('base64url');
     const claims: AccessClaims = {
       sub: deviceId,
       gen: generation,
+      pid: pairId,
       iat,
       exp: iat + this.accessTtlSeconds,
     };
     const body = `${HEADER}.${b64(JSON.stringify(claims))}`;
     const signature = createHmac('sha256', this.key).update(body).digest('base64url');
     const refreshToken = randomBytes(32).toString('base64url');
-    this.stmt.insertRefresh.run(
-      hashToken(refreshToken),
-      deviceId,
-      (iat + this.refreshTtlSeconds) * 1000,
-    );
+    const hash = hashToken(refreshToken);
+    this.stmt.insertRefresh.run(hash, deviceId, (iat + this.refreshTtlSeconds) * 1000, pairId);
     return {
-      accessToken: `${body}.${signature}`,
-      refreshToken,
-      expiresIn: this.accessTtlSeconds,
+      pair: { accessToken: `${body}.${signature}`, refreshToken, expiresIn: this.accessTtlSeconds },
+      hash,
     };
   }
 
@@ -125,7 +148,7 @@ export class TokenService {
   signInGuest(deviceId: string): TokenPair {
     return this.db.transaction(() => {
       this.stmt.upsertDevice.run(deviceId, this.now());
-      return this.issue(deviceId);
+      return this.issue(deviceId).pair;
     })();
   }
 
@@ -133,20 +156,40 @@ export class TokenService {
   refresh(refreshToken: string): RefreshOutcome {
     return this.db.transaction((): RefreshOutcome => {
       const hash = hashToken(refreshToken);
-      const row = this.stmt.findRefresh.get(hash) as
-        | { device_id: string; expires_at: number; rotated_at: number | null; revoked: number }
-        | undefined;
+      const row = this.stmt.findRefresh.get(hash) as RefreshRow | undefined;
       if (!row) return { ok: false, reason: 'unknown' };
       if (row.revoked) return { ok: false, reason: 'revoked' };
       if (row.rotated_at !== null) {
+        if (this.lostAnswer(row)) {
+          // The pair the lost answer held is never used; it goes, and a fresh one takes its place.
+          this.stmt.revokeOne.run(row.replaced_by);
+          const next = this.issue(row.device_id);
+          this.stmt.replaceSuccessor.run(next.hash, hash);
+          return { ok: true, pair: next.pair };
+        }
         this.stmt.revokeDeviceRefresh.run(row.device_id);
         this.stmt.bumpGeneration.run(row.device_id);
         return { ok: false, reason: 'reused' };
       }
       if (row.expires_at <= this.now()) return { ok: false, reason: 'expired' };
-      this.stmt.markRotated.run(this.now(), hash);
-      return { ok: true, pair: this.issue(row.device_id) };
+      const next = this.issue(row.device_id);
+      this.stmt.markRotated.run(this.now(), next.hash, hash);
+      return { ok: true, pair: next.pair };
     })();
+  }
+
+  /**
+   * Whether a rotated token that came back looks like a client that never got the rotation's
+   * answer: within the grace window of the rotation, and the pair it issued never used (neither
+   * rotated nor revoked). The window runs from the first rotation, so coming back again and
+   * again never stretches it.
+   */
+  private lostAnswer(row: RefreshRow): boolean {
+    if (row.rotated_at === null || row.replaced_by === null) return false;
+    if (this.now() - row.rotated_at >= this.refreshGraceSeconds * 1000) return false;
+    if (row.expires_at <= this.now()) return false;
+    const successor = this.stmt.findRefresh.get(row.replaced_by) as RefreshRow | undefined;
+    return successor !== undefined && successor.rotated_at === null && !successor.revoked;
   }
 
   /** The device id an access token names, or undefined when the token is not accepted. */
@@ -166,6 +209,10 @@ export class TokenService {
     if (!isAccessClaims(claims) || claims.exp <= this.seconds()) return undefined;
     const device = this.stmt.device.get(claims.sub) as { generation: number } | undefined;
     if (!device || device.generation !== claims.gen) return undefined;
+    if (claims.pid !== undefined) {
+      const pair = this.stmt.pairRevoked.get(claims.pid) as { revoked: number } | undefined;
+      if (!pair || pair.revoked) return undefined;
+    }
     return claims.sub;
   }
 }

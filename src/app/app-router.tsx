@@ -8,6 +8,7 @@ import { MovieDetail } from '#/features/movies/models/movie-detail';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { SplashScreen } from '#/features/splash/screens/splash-screen';
 import { AppColors } from '#/core/theme/palette';
+import { NoticeLayer } from './connection-notice';
 import { MainShell } from './main-shell';
 import { useRefuseWithoutArgument } from './required-argument';
 import { OfflineMovieDetailScreen, PlayerScreen, ScreenshotViewer } from './screens';
@@ -65,16 +66,18 @@ function ScreenshotViewerRoute({
  */
 export function AppRoutes() {
   return (
-    <Root.Navigator initialRouteName="Splash" screenOptions={stackOptions}>
-      <Root.Screen name="Splash" component={SplashScreen} />
-      <Root.Screen name="Main" component={MainShell} options={{ animation: 'fade' }} />
-      <Root.Screen name="Player" component={PlayerRoute} />
-      <Root.Screen name="OfflineMovie" component={OfflineMovieRoute} />
-      <Root.Screen
-        name="ScreenshotViewer"
-        component={ScreenshotViewerRoute}
-        options={{ animation: 'fade', contentStyle: { backgroundColor: AppColors.black } }}
-      />
-    </Root.Navigator>
+    <NoticeLayer>
+      <Root.Navigator initialRouteName="Splash" screenOptions={stackOptions}>
+        <Root.Screen name="Splash" component={SplashScreen} />
+        <Root.Screen name="Main" component={MainShell} options={{ animation: 'fade' }} />
+        <Root.Screen name="Player" component={PlayerRoute} />
+        <Root.Screen name="OfflineMovie" component={OfflineMovieRoute} />
+        <Root.Screen
+          name="ScreenshotViewer"
+          component={ScreenshotViewerRoute}
+          options={{ animation: 'fade', contentStyle: { backgroundColor: AppColors.black } }}
+        />
+      </Root.Navigator>
+    </NoticeLayer>
   );
 }

@@ -5,10 +5,28 @@ import { createChannelHub } from '#/core/platform/channels/hub';
 import { updateRequiredProvider } from '#/core/providers/update-required-notifier';
 import { DOWNLOAD_SERVICE_CHANNEL } from '#/core/services/download-foreground-service';
 import { FakeConnectivity } from '#/test-utils/fake-platform';
+import { push, pushScreenshotViewer } from '#/core/navigation/navigation';
+import { movieJson } from '#/features/downloads/screens/screen-fixtures';
+import { MovieDetail } from '#/features/movies/models/movie-detail';
+import { StreamInfo } from '#/features/player/models/stream-info';
 
 const inCatalogue = { routes: [{ name: 'Main', state: { routes: [{ name: 'MoviesTab' }] } }] };
 
 type App = Awaited<ReturnType<typeof renderApp>>;
+
+const film = MovieDetail.fromJson(movieJson('m1', { title: 'Северный ветер' }));
+/** Opens one of the routes that cover the shell. */
+function cover(route: '/player' | '/offline-movie' | '/screenshots') {
+  return (navigation: App['navigation']) => {
+    if (route === '/player') {
+      push(navigation, route, new StreamInfo({ videoSourceId: 's1', title: 'Фильм' }));
+    } else if (route === '/offline-movie') {
+      push(navigation, route, film);
+    } else {
+      pushScreenshotViewer(navigation, ['http://127.0.0.1:1/media/shots/1.svg'], 0);
+    }
+  };
+}
 const currentTab = (app: App) => focusedRoutePath(app.navigation.getRootState() as never)[1];
 const tab = (id: string) => screen.getByTestId(id);
 
@@ -72,6 +90,33 @@ describe('tab shell', () => {
       expect(screen.queryByText('Соединение восстановлено')).not.toBeNull();
       act(() => jest.advanceTimersByTime(100));
       expect(screen.queryByText('Соединение восстановлено')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the player', () => cover('/player')],
+    ['the offline detail', () => cover('/offline-movie')],
+    ['the screenshot viewer', () => cover('/screenshots')],
+  ])('keeps %s open when the connection goes, with the downloads beneath', async (_, open) => {
+    jest.useFakeTimers();
+    try {
+      const app = await renderShell();
+      act(() => app.connectivity.emit(['wifi']));
+      act(() => open()(app.navigation));
+      const before = focusedRoutePath(app.navigation.getRootState() as never);
+      act(() => app.connectivity.emit(['none']));
+      expect(focusedRoutePath(app.navigation.getRootState() as never)).toEqual(before);
+      const shell = app.navigation.getRootState()!.routes[0].state!;
+      expect(shell.routes[shell.index!].name).toBe('DownloadsTab');
+      expect(screen.getByText('Нет соединения — доступно скачанное')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.queryByTestId('connection-notice')).toBeNull();
+
+      act(() => app.connectivity.emit(['wifi']));
+      expect(screen.getByText('Соединение восстановлено')).toBeTruthy();
+      expect(focusedRoutePath(app.navigation.getRootState() as never)).toEqual(before);
     } finally {
       jest.useRealTimers();
     }

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { StackActions, type TabNavigationState } from '@react-navigation/native';
+import { StackActions, TabActions, type TabNavigationState } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,14 +8,12 @@ import { updateRequiredProvider } from '#/core/providers/update-required-notifie
 import { downloadForegroundServiceProvider } from '#/core/services/download-foreground-service';
 import { useContainer, useProvider, useProviderState } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
-import { ConnectionNotice } from './connection-notice';
+import { CONNECTION_BACK_TEXT, CONNECTION_GONE_TEXT, useShowNotice } from './connection-notice';
 import { isTabEnabled, OfflineAwareNavBar } from './offline-aware-nav-bar';
 import { DOWNLOADS_TAB_INDEX, TAB_ROUTES, type TabParamList } from '#/core/navigation/routes';
 import { preloadScreensWhenIdle } from './screens';
 import { DownloadsTabStack, HistoryTabStack, MoviesTabStack, SearchTabStack } from './tab-stacks';
 import { UpdateDialog } from './update-dialog';
-
-const NOTICE_DURATION_MS = 3000;
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -70,14 +68,15 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
 interface ShellFrameProps {
   navigation: {
     navigate(name: 'DownloadsTab'): void;
+    dispatch(action: ReturnType<typeof TabActions.jumpTo>): void;
     getState(): Pick<TabNavigationState<TabParamList>, 'index'>;
   };
   children: ReactNode;
 }
 
 /**
- * What the shell does around the tabs: follows the connection (offline moves to the downloads,
- * a return is announced), shows the update dialog once, and opens the downloads when the
+ * What the shell does around the tabs: follows the connection (offline moves to the downloads
+ * beneath whatever covers the shell, and says so; a return is announced), shows the update dialog once, and opens the downloads when the
  * download service has that route pending (after the first frame and on every resume).
  */
 function ShellFrame({ navigation, children }: ShellFrameProps) {
@@ -87,12 +86,9 @@ function ShellFrame({ navigation, children }: ShellFrameProps) {
   const service = useProvider(downloadForegroundServiceProvider);
   const [dialogVisible, setDialogVisible] = useState(false);
   const dialogShown = useRef(false);
-  const [noticeVisible, setNoticeVisible] = useState(false);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const showNotice = useShowNotice();
   // The last connectivity value the shell was told; none until the first.
   const lastOnline = useRef<boolean | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(noticeTimer.current), []);
 
   // The other screens' code comes in the background once the shell is up: a tab then opens at
   // once, and the downloads still open after the connection is gone.
@@ -102,19 +98,20 @@ function ShellFrame({ navigation, children }: ShellFrameProps) {
     const told = (online: boolean | undefined) => {
       if (online === undefined) return;
       if (!online) {
+        // A jump, not a navigation: it leaves the player, the offline detail or the screenshot
+        // viewer above the shell where they are.
         if (navigation.getState().index !== DOWNLOADS_TAB_INDEX)
-          navigation.navigate('DownloadsTab');
+          navigation.dispatch(TabActions.jumpTo('DownloadsTab'));
+        if (lastOnline.current !== false) showNotice(CONNECTION_GONE_TEXT);
       } else if (lastOnline.current === false) {
-        clearTimeout(noticeTimer.current);
-        setNoticeVisible(true);
-        noticeTimer.current = setTimeout(() => setNoticeVisible(false), NOTICE_DURATION_MS);
+        showNotice(CONNECTION_BACK_TEXT);
       }
       lastOnline.current = online;
     };
     // The flag may have been reported before the shell came: that report is the first one told.
     told(connectivity.state);
     return connectivity.store.subscribe((online) => told(online));
-  }, [connectivity, navigation]);
+  }, [connectivity, navigation, showNotice]);
 
   useEffect(() => {
     let shown = true;
@@ -141,7 +138,6 @@ function ShellFrame({ navigation, children }: ShellFrameProps) {
   return (
     <View style={styles.frame}>
       {children}
-      {noticeVisible && <ConnectionNotice />}
       <UpdateDialog visible={dialogVisible} onClose={() => setDialogVisible(false)} />
     </View>
   );

@@ -21,8 +21,9 @@ const documentTitle = { formatter: () => APP_TITLE };
 
 /**
  * Every start opens at "/": the start screen is what signs in, loads the download records and
- * asks for the version check, so an address typed or reloaded in the browser ("/movies",
- * "/downloads") must not skip it, nor the update restriction it sets.
+ * asks for the version check, so an address typed, reloaded or linked ("/movies/m1",
+ * "zarvello://downloads") must not skip it, nor the update restriction it sets. The start screen
+ * then goes to that address itself, once its checks have passed.
  */
 const START: InitialState = { routes: [{ name: 'Splash' }] };
 

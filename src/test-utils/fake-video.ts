@@ -1,9 +1,8 @@
-import type { VideoPlayer } from 'expo-video';
-
 import type {
   PlaybackProgress,
   VideoHandle,
   VideoOpener,
+  VideoPlayer,
 } from '#/features/player/screens/video-handle';
 
 /**
@@ -18,6 +17,8 @@ export class FakeVideo implements VideoHandle {
   playing = false;
   disposed = false;
   speed = 1;
+  waitingForData = false;
+  failed = false;
   readonly seeks: number[] = [];
   private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   private readonly listeners = new Set<() => void>();
@@ -57,6 +58,13 @@ export class FakeVideo implements VideoHandle {
 
   setSpeed(speed: number) {
     this.speed = speed;
+  }
+
+  /** The buffer ran out (`waiting`), or the open video broke down. */
+  stall(waiting: boolean, failed = false) {
+    this.waitingForData = waiting;
+    this.failed = failed;
+    this.emit();
   }
 
   /** Moves the position as a playing video reports it. */

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Catalogue } from '../catalogue';
 import { addressesOf, sendError } from '../replies';
 import type { TokenService } from '../tokens';
 import {
+  BadRequest,
   compareVersions,
   parseId,
   parseMovieQuery,
@@ -39,20 +40,40 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
     }
   });
 
-  app.get('/movies', async (request) =>
+  /**
+   * The catalogue and stream resolution are refused (426) to an app that states a version below
+   * the minimum; one that states none is served as before. Runs after the token check.
+   */
+  const versionGate = async (request: FastifyRequest, reply: FastifyReply) => {
+    const stated = request.headers['x-app-version'];
+    if (stated === undefined) return;
+    let version: number[];
+    try {
+      version = parseVersion(stated);
+    } catch {
+      throw new BadRequest('X-App-Version must look like 1.2.3');
+    }
+    if (compareVersions(version, minVersion) < 0) {
+      return sendError(reply, 426, 'update_required', 'Update required');
+    }
+  };
+  const gated = { onRequest: versionGate };
+
+  app.get('/movies', gated, async (request) =>
     catalogue.listMovies(
       parseMovieQuery(request.query as Record<string, string | string[]>),
       addressesOf(request),
     ),
   );
 
-  app.get<{ Params: { id: string } }>('/movies/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/movies/:id', gated, async (request, reply) => {
     const movie = catalogue.getMovie(parseId(request.params.id, 'movie id'), addressesOf(request));
     return movie ?? sendError(reply, 404, 'not_found', 'No such title');
   });
 
   app.get<{ Params: { id: string; number: string } }>(
     '/movies/:id/seasons/:number',
+    gated,
     async (request, reply) => {
       const season = catalogue.getSeason(
         parseId(request.params.id, 'movie id'),
@@ -63,18 +84,22 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
     },
   );
 
-  app.get('/genres', async () => catalogue.genres());
+  app.get('/genres', gated, async () => catalogue.genres());
 
-  app.get<{ Params: { id: string } }>('/video-sources/:id/resolve', async (request, reply) => {
-    const source = catalogue.findSource(parseId(request.params.id, 'source id'));
-    if (!source) return sendError(reply, 404, 'not_found', 'No such video source');
-    if (source.fails === 502) {
-      return sendError(reply, 502, 'upstream_failed', 'No link could be obtained');
-    }
-    if (source.fails === 504)
-      return sendError(reply, 504, 'upstream_timeout', 'The upstream timed out');
-    return { directUrl: addressesOf(request).clip(source.media) };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/video-sources/:id/resolve',
+    gated,
+    async (request, reply) => {
+      const source = catalogue.findSource(parseId(request.params.id, 'source id'));
+      if (!source) return sendError(reply, 404, 'not_found', 'No such video source');
+      if (source.fails === 502) {
+        return sendError(reply, 502, 'upstream_failed', 'No link could be obtained');
+      }
+      if (source.fails === 504)
+        return sendError(reply, 504, 'upstream_timeout', 'The upstream timed out');
+      return { directUrl: addressesOf(request).clip(source.media) };
+    },
+  );
 
   app.get<{ Querystring: Record<string, string | string[]> }>(
     '/version/check',

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,12 +18,26 @@ export interface MediaRoutesOptions {
   onBytes?: (bytes: number) => void;
 }
 
-function svg(reply: FastifyReply, body: string) {
-  return reply
-    .type('image/svg+xml; charset=utf-8')
+/**
+ * A drawn image, kept by the browser for a day and checked afterwards by its entity tag (a
+ * digest of the drawing), so a later start asks nothing of it for a day and then gets a bodiless
+ * 304 while the title is unchanged.
+ */
+function svg(request: FastifyRequest, reply: FastifyReply, body: string) {
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  reply
     .header('Cache-Control', 'public, max-age=86400')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(body);
+    .header('ETag', etag)
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+  if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  return reply.type('image/svg+xml; charset=utf-8').send(body);
+}
+
+/** Whether an If-None-Match header names this tag (weak comparison, as for a GET). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
 /**
@@ -77,13 +92,13 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
     const match = /^([A-Za-z0-9_-]{1,80})\.svg$/.exec(request.params.file);
     const caption = match ? catalogue.posterCaption(match[1]) : undefined;
     if (!match || !caption) return sendError(reply, 404, 'not_found', 'No such poster');
-    return svg(reply, posterSvg(match[1], caption.title, caption.subtitle));
+    return svg(request, reply, posterSvg(match[1], caption.title, caption.subtitle));
   });
 
   app.get<{ Params: { file: string } }>('/shots/:file', async (request, reply) => {
     const match = /^([A-Za-z0-9_-]{1,80})-(\d{1,2})\.svg$/.exec(request.params.file);
     if (!match) return sendError(reply, 404, 'not_found', 'No such screenshot');
-    return svg(reply, screenshotSvg(match[1], Number(match[2])));
+    return svg(request, reply, screenshotSvg(match[1], Number(match[2])));
   });
 
   app.route({

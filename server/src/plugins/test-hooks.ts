@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by an injected fault: media routes cut the body after this many bytes. */
     dropAfterBytes?: number;
+    /** Set by an injected fault: the answer is made, then the connection is cut unanswered. */
+    dropAnswer?: boolean;
   }
 }
 
@@ -119,6 +121,15 @@ const plugin: FastifyPluginAsync<{ hooks: TestHooks }> = async (app, { hooks }) 
         .send(fault.body ?? { error: 'injected', message: `Injected status ${fault.status}` });
     }
     if (fault.dropAfterBytes !== undefined) request.dropAfterBytes = fault.dropAfterBytes;
+    if (fault.dropAnswer) request.dropAnswer = true;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.dropAnswer) return payload;
+    request.raw.socket.destroy();
+    // Nothing more is written to the cut connection.
+    reply.hijack();
+    return payload;
   });
 };
 // What fastify-plugin does: the hooks apply to the parent context, not a child of it.

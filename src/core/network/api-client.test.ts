@@ -3,6 +3,7 @@ import type { LookupFunction } from 'node:net';
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { createLocalLocks } from '#/core/platform/locks/local-locks';
 import { TokenStorage } from '#/core/storage/token-storage';
+import { APP_VERSION } from '#/core/app-version';
 import { createHttpClient, type HttpClient } from './api-client';
 import { HttpError } from './http-error';
 import { gate, reply, startTestServer, type TestServer } from './testing/http-test-server';
@@ -61,6 +62,7 @@ describe('the access token on requests', () => {
     expect(res.data).toEqual({ path: '/api/movies', token: 'a0' });
     expect(server.requests[0].url).toBe('/api/movies?page=1&pageSize=20');
     expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(server.requests[0].headers['x-app-version']).toBe(APP_VERSION);
   });
 
   it.each(['/api/auth/guest', '/api/auth/refresh', '/api/auth/login', '/v2/api/auth/guest'])(
@@ -69,6 +71,7 @@ describe('the access token on requests', () => {
       server.handler = (_req, res) => reply(res, 200, {});
       await client.post(path, {});
       expect(server.requests[0].headers.authorization).toBeUndefined();
+      expect(server.requests[0].headers['x-app-version']).toBe(APP_VERSION);
     },
   );
 
@@ -116,18 +119,81 @@ describe('renewal on 401', () => {
     expect(Object.fromEntries(store.data)).toEqual({ device_id: 'dev-1' });
   });
 
-  it('when the renewal is refused clears the pair and hands on the renewal’s error', async () => {
-    backend(new Set());
-    server.handler = (req, res) => reply(res, 401, { error: 'unauthorised', at: req.path });
-    const error = await failure(client.get('/api/genres'));
-    expect([error.status, error.body]).toEqual([
-      401,
-      { error: 'unauthorised', at: '/api/auth/refresh' },
+  it('when the renewal is refused signs in as a guest under the device id and repeats with the new pair', async () => {
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') return reply(res, 401, { error: 'reused' });
+      if (req.path === '/api/auth/guest')
+        return reply(res, 200, { accessToken: 'g1', refreshToken: 'gr1', expiresIn: 900 });
+      reply(res, req.headers.authorization === 'Bearer g1' ? 200 : 401, { at: req.path });
+    };
+    const res = await client.get('/api/genres');
+    expect(res.data).toEqual({ at: '/api/genres' });
+    expect(paths()).toEqual([
+      'GET /api/genres Bearer a0',
+      'POST /api/auth/refresh -',
+      'POST /api/auth/guest -',
+      'GET /api/genres Bearer g1',
     ]);
+    expect(server.requests[2].body).toEqual({ deviceId: 'dev-1' });
+    expect(Object.fromEntries(store.data)).toEqual({
+      access_token: 'g1',
+      refresh_token: 'gr1',
+      device_id: 'dev-1',
+    });
+  });
+
+  it('when the guest sign-in after a refused renewal fails, hands on its error and tries it again at the next 401', async () => {
+    let guestUp = false;
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') return reply(res, 401, { error: 'revoked' });
+      if (req.path === '/api/auth/guest') {
+        if (!guestUp) return reply(res, 503, { error: 'down' });
+        return reply(res, 200, { accessToken: 'g1', refreshToken: 'gr1', expiresIn: 900 });
+      }
+      reply(res, req.headers.authorization === 'Bearer g1' ? 200 : 401, {});
+    };
+    const error = await failure(client.get('/api/genres'));
+    expect([error.status, error.body]).toEqual([503, { error: 'down' }]);
+    // The refused pair is gone; the device id stays for the next try.
     expect(Object.fromEntries(store.data)).toEqual({ device_id: 'dev-1' });
-    // Not stalled: the next request goes out (without a token) and ends.
+
+    guestUp = true;
+    expect((await client.get('/api/genres')).status).toBe(200);
+    expect(paths().slice(3)).toEqual([
+      'GET /api/genres -',
+      'POST /api/auth/guest -',
+      'GET /api/genres Bearer g1',
+    ]);
+    // Once signed in, a 401 without a refresh token is handed on as before, with no sign-in.
+    store.data.delete('refresh_token');
+    server.handler = (_req, res) => reply(res, 401, {});
     expect((await failure(client.get('/api/genres'))).status).toBe(401);
-    expect(paths().slice(2)).toEqual(['GET /api/genres -']);
+    expect(paths().slice(6)).toEqual(['GET /api/genres Bearer g1']);
+  });
+
+  it('lets the requests refused beside a refused renewal go on with the signed-in pair', async () => {
+    const bothArrived = gate();
+    server.handler = async (req, res) => {
+      const token = req.headers.authorization;
+      if (req.path === '/api/auth/refresh') {
+        const sent = (req.body as { refreshToken: string }).refreshToken;
+        if (sent === 'r0') return reply(res, 401, { error: 'reused' });
+        return reply(res, 200, { accessToken: 'g2', refreshToken: 'gr2', expiresIn: 900 });
+      }
+      if (req.path === '/api/auth/guest')
+        return reply(res, 200, { accessToken: 'g1', refreshToken: 'gr1', expiresIn: 900 });
+      if (token === 'Bearer a0') {
+        if (server.requests.filter((r) => r.headers.authorization === 'Bearer a0').length === 2)
+          bothArrived.open();
+        await bothArrived.promise;
+        return reply(res, 401, {});
+      }
+      reply(res, 200, { token });
+    };
+    const answers = await Promise.all([client.get('/api/a'), client.get('/api/b')]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(server.requests.filter((r) => r.path === '/api/auth/guest')).toHaveLength(1);
+    expect(store.data.get('device_id')).toBe('dev-1');
   });
 
   it('when the repetition is refused clears the pair and does not renew again', async () => {
@@ -173,6 +239,36 @@ describe('renewal on 401', () => {
     expect([a.data, b.data]).toEqual([{ token: 'Bearer a1' }, { token: 'Bearer a2' }]);
     expect(store.data.get('refresh_token')).toBe('r2');
   });
+});
+
+describe('an answer that this version must update', () => {
+  const outdated = { error: 'update_required', message: 'Update required' };
+
+  it.each([
+    ['the first answer', new Set<string>()],
+    ['the repetition after a renewal', new Set(['a0'])],
+  ])(
+    'raises the update restriction when %s is a 426, and still fails with it',
+    async (_case, refused) => {
+      let told = 0;
+      client = createHttpClient(new TokenStorage(store), server.url, {
+        onUpdateRequired: () => told++,
+      });
+      server.handler = (req, res) => {
+        if (req.path === '/api/auth/refresh')
+          return reply(res, 200, { accessToken: 'a1', refreshToken: 'r1', expiresIn: 900 });
+        const token = req.headers.authorization?.replace('Bearer ', '') ?? '';
+        reply(res, refused.has(token) ? 401 : 426, outdated);
+      };
+      const error = await failure(client.get('/api/movies'));
+      expect([error.kind, error.status, error.body]).toEqual(['badResponse', 426, outdated]);
+      expect(told).toBe(1);
+      // Other failures say nothing of it.
+      server.handler = (_req, res) => reply(res, 500, {});
+      await failure(client.get('/api/movies'));
+      expect(told).toBe(1);
+    },
+  );
 });
 
 describe('failures other than 401', () => {

@@ -7,6 +7,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { APP_VERSION } from '#/core/app-version';
 import { logger } from '#/core/logger';
 import { createLocalLocks } from '#/core/platform/locks/local-locks';
 import type { Locks } from '#/core/platform/locks/types';
@@ -27,7 +28,15 @@ export interface HttpClientOptions {
   receiveTimeoutMs?: number;
   /** The locks shared with the app's other tabs; defaults to locks of this context only. */
   locks?: Locks;
+  /**
+   * Told when the backend answers 426: it no longer serves this version. The call still fails
+   * with that answer.
+   */
+  onUpdateRequired?: () => void;
 }
+
+/** The status the backend answers when this version is below the one it still serves. */
+const UPDATE_REQUIRED = 426;
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -48,8 +57,8 @@ export function createHttpClient(
   const settings: CreateAxiosDefaults = {
     baseURL: baseUrl,
     adapter: timedAdapter(timeouts),
-    // Browsers and React Native drop this header from requests without a body.
-    headers: { 'Content-Type': 'application/json' },
+    // Browsers and React Native drop the content type from requests without a body.
+    headers: { 'Content-Type': 'application/json', 'X-App-Version': APP_VERSION },
     responseType: 'json',
     // A body that is not JSON is an error, not a text handed on as if it were the answer.
     transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
@@ -58,11 +67,26 @@ export function createHttpClient(
   const client = create(settings);
   // The renewal and the repeated request go out through a twin without the interceptor, so
   // their failures come straight back to the renewal that waits for them.
-  new AuthInterceptor(create(settings), tokenStorage, options.locks ?? createLocalLocks()).attach(
-    client,
-  );
+  const sender = create(settings);
+  for (const instance of [client, sender]) watchUpdateRequired(instance, options.onUpdateRequired);
+  new AuthInterceptor(sender, tokenStorage, options.locks ?? createLocalLocks()).attach(client);
   rejectWithHttpErrors(client);
   return client;
+}
+
+/** Tells `onUpdateRequired` of every 426, before anything else looks at the failure. */
+function watchUpdateRequired(instance: AxiosInstance, onUpdateRequired?: () => void): void {
+  if (!onUpdateRequired) return;
+  instance.interceptors.response.use(undefined, (error: unknown) => {
+    if (isAxiosError(error) && error.response?.status === UPDATE_REQUIRED) {
+      try {
+        onUpdateRequired();
+      } catch (listenerError) {
+        logger.warn('http', 'the update-required listener failed', listenerError);
+      }
+    }
+    return Promise.reject(error);
+  });
 }
 
 function isPublic(config: InternalAxiosRequestConfig): boolean {
@@ -81,6 +105,11 @@ function isPublic(config: InternalAxiosRequestConfig): boolean {
  * (and so sending a spent refresh token) again. A renewal that failed without an answer (a
  * time-out, no network) ends every 401 queued behind it with that failure at once, so a backend
  * that hangs is waited out once, not once per queued request.
+ *
+ * A refresh token the backend refuses (401) ends the pair, not the session: the interceptor
+ * signs in as a guest under the installation's device id, as the start does, and the request
+ * and those queued behind it go on with the new pair. When that sign-in fails too, the next 401
+ * tries it again, so one lost answer never locks the app out until a restart.
  */
 class AuthInterceptor {
   private requestQueue: Promise<unknown> = Promise.resolve();
@@ -89,6 +118,8 @@ class AuthInterceptor {
   private queued = 0;
   /** The latest renewal that failed without an answer, and the last 401 queued before it ended. */
   private unanswered: { readonly upTo: number; readonly error: HttpError } | null = null;
+  /** Set when the backend refused the refresh token and no guest sign-in has replaced it yet. */
+  private signInOwed = false;
 
   constructor(
     private readonly sender: AxiosInstance,
@@ -137,7 +168,7 @@ class AuthInterceptor {
     const seen = await this.fromStore('read the refresh token', () =>
       this.tokens.getRefreshToken(),
     );
-    if (seen === null) {
+    if (seen === null && !this.signInOwed) {
       await this.fromStore('clear the tokens', () => this.tokens.clearTokens());
       throw toHttpError(error);
     }
@@ -145,7 +176,7 @@ class AuthInterceptor {
       const stored = await this.fromStore('read the refresh token', () =>
         this.tokens.getRefreshToken(),
       );
-      if (stored === seen) return this.renew(seen);
+      if (stored === seen) return seen === null ? this.signInAgain() : this.renew(seen);
       // Another tab renewed while this one waited; a pair it cleared is no pair to use.
       const access =
         stored === null
@@ -172,12 +203,40 @@ class AuthInterceptor {
     } catch (renewalError) {
       const failure = await this.endWith(renewalError, false);
       if (failure.isNoNetwork) this.unanswered = { upTo: this.queued, error: failure };
+      if (failure.status !== 401) throw failure;
+      // Refused (revoked, expired, reused): the cleared pair gives way to a new sign-in.
+      this.signInOwed = true;
+      return this.signInAgain();
+    }
+    return this.keep(renewal.data, 'store the renewed tokens');
+  }
+
+  /**
+   * Signs in as a guest under the stored device id (the start made it) and stores the new pair;
+   * gives the new access token. Called under the renewal lock, with no pair stored.
+   */
+  private async signInAgain(): Promise<string> {
+    const deviceId = await this.fromStore('read the device id', () => this.tokens.getDeviceId());
+    if (deviceId === null) {
+      this.signInOwed = false;
+      throw new HttpError('other', 'no device id to sign in with');
+    }
+    let answer: AxiosResponse;
+    try {
+      answer = await this.sender.post(ApiEndpoints.guest, { deviceId });
+    } catch (signInError) {
+      const failure = toHttpError(signInError);
+      if (failure.isNoNetwork) this.unanswered = { upTo: this.queued, error: failure };
       throw failure;
     }
-    const pair = tokenPair(renewal.data);
-    await this.fromStore('store the renewed tokens', () =>
-      this.tokens.saveTokens(pair.accessToken, pair.refreshToken),
-    );
+    const accessToken = await this.keep(answer.data, 'store the signed-in tokens');
+    this.signInOwed = false;
+    return accessToken;
+  }
+
+  private async keep(body: unknown, what: string): Promise<string> {
+    const pair = tokenPair(body);
+    await this.fromStore(what, () => this.tokens.saveTokens(pair.accessToken, pair.refreshToken));
     return pair.accessToken;
   }
 
@@ -218,7 +277,7 @@ function tokenPair(body: unknown): { accessToken: string; refreshToken: string }
     typeof pair.accessToken !== 'string' ||
     typeof pair.refreshToken !== 'string'
   ) {
-    throw new HttpError('other', 'the renewal answer holds no token pair');
+    throw new HttpError('other', 'the answer holds no token pair');
   }
   return { accessToken: pair.accessToken, refreshToken: pair.refreshToken };
 }

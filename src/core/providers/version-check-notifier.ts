@@ -1,3 +1,4 @@
+import { APP_VERSION } from '#/core/app-version';
 import type { HttpClient } from '#/core/network/api-client';
 import { ApiEndpoints } from '#/core/network/api-endpoints';
 import { httpClientProvider } from '#/core/network/http-client-provider';
@@ -6,9 +7,6 @@ import { AsyncNotifier } from '#/core/state/notifier';
 import { autoDisposeProvider } from '#/core/state/provider';
 import { logger } from '#/core/logger';
 import { connectivityProvider, type ConnectivityNotifier } from './connectivity-notifier';
-
-/** This build's version, as the backend's version check knows it. */
-export const APP_VERSION = '1.0.0';
 
 /**
  * Whether the backend declares this version outdated, for the start screen to decide on. Asked

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { APP_ICON_NAMES } from './app-icon';
+import { APP_ICON_NAMES } from './app-icon-types';
 import iconFont from '#/core/theme/app-icon-glyphs.json';
 
 const RUN = 'run `npx tsx scripts/make-icon-font.ts` and commit its output';

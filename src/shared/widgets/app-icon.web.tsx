@@ -1,10 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { AppIconProps } from './app-icon';
 import { APP_ICON_FONT_FAMILY } from '#/core/theme/app-icon-font';
 import iconFont from '#/core/theme/app-icon-glyphs.json';
+import type { AppIconProps } from './app-icon-types';
 
-export type { AppIconName, AppIconProps } from './app-icon';
+export type { AppIconName, AppIconProps } from './app-icon-types';
 
 const glyphs: Readonly<Record<string, number>> = iconFont.glyphs;
 

@@ -7,7 +7,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useElementPull } from './element-pull.web';
 import {
   gridHeight,
   gridLayout,
@@ -17,6 +16,7 @@ import {
   type GridLayout,
   type RowWindow,
 } from './grid-geometry';
+import { usePullToRefresh } from './pull-to-refresh';
 import { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-types';
 
 export { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-types';
@@ -136,7 +136,7 @@ export function VirtualGrid<T>({
 }: VirtualGridProps<T>) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const pull = useElementPull(scrollerRef, { refreshing, onRefresh });
+  const { attachContainer, ...pull } = usePullToRefresh({ refreshing, onRefresh });
   const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0 });
   const [headerHeight, setHeaderHeight] = useState(0);
   const [rows] = useState(() => new RowWindowHolder());
@@ -277,7 +277,7 @@ export function VirtualGrid<T>({
   }, [update, nearEnd]);
 
   return (
-    <View style={styles.frame}>
+    <View style={styles.frame} ref={attachContainer}>
       {pull.indicator}
       <div
         ref={scrollerRef}

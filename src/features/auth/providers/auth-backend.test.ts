@@ -94,3 +94,32 @@ it('starts offline with "НЕТ СЕТИ" and signs in on retry once the backend
   await offline.retry();
   expect((await offline.future()).status).toBe('authenticated');
 });
+
+it('goes on after a renewal whose answer was lost: within the grace window by a fresh pair, after it by a guest sign-in under the same device id', async () => {
+  const store = new MemoryKeyValueStore();
+  const { auth, http } = start(store);
+  await auth.future();
+  const deviceId = store.data.get('device_id');
+  const guests = (await ask('count POST /api/auth/guest')).count as number;
+
+  /** The access token expires; a renewal rotates the pair and its answer never arrives. */
+  const loseARenewal = async () => {
+    await ask('advance 120000');
+    const lost = await fetch(`${baseUrl}api/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken: store.data.get('refresh_token') }),
+    });
+    expect(lost.status).toBe(200);
+  };
+
+  await loseARenewal();
+  expect((await http.get('/api/genres')).status).toBe(200);
+  expect(await ask('count POST /api/auth/guest')).toEqual({ count: guests });
+
+  await loseARenewal();
+  await ask('advance 31000');
+  expect((await http.get('/api/genres')).status).toBe(200);
+  expect(await ask('count POST /api/auth/guest')).toEqual({ count: guests + 1 });
+  expect(store.data.get('device_id')).toBe(deviceId);
+});

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { push } from '#/core/navigation/navigation';
 import { useProvider } from '#/core/state/hooks';
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
@@ -64,15 +65,17 @@ function ProgressLine({ entry }: { entry: WatchHistoryEntry }) {
 function TimesRow({ entry, dateSize }: { entry: WatchHistoryEntry; dateSize: number }) {
   return (
     <View style={styles.timesRow}>
-      <Text style={styles.times} numberOfLines={1}>
-        <Text style={styles.position}>{formatHistoryTime(entry.progressSeconds)}</Text>
+      <AppText style={styles.times} numberOfLines={1}>
+        <AppText style={styles.position}>{formatHistoryTime(entry.progressSeconds)}</AppText>
         {entry.durationSeconds >= 1 ? (
-          <Text style={styles.length}>{` / ${formatHistoryTime(entry.durationSeconds)}`}</Text>
+          <AppText
+            style={styles.length}
+          >{` / ${formatHistoryTime(entry.durationSeconds)}`}</AppText>
         ) : null}
-      </Text>
-      <Text style={[styles.date, { fontSize: dateSize }]}>
+      </AppText>
+      <AppText style={[styles.date, { fontSize: dateSize }]}>
         {formatHistoryDate(entry.updatedAt)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -131,10 +134,10 @@ export function HistoryItem({ entry }: { entry: WatchHistoryEntry }) {
       >
         <HistoryPoster uri={entry.posterUrl} />
         <View style={styles.column}>
-          <Text style={styles.filmTitle} numberOfLines={1}>
+          <AppText style={styles.filmTitle} numberOfLines={1}>
             {entry.title}
-          </Text>
-          {line ? <Text style={styles.filmLine}>{line}</Text> : null}
+          </AppText>
+          {line ? <AppText style={styles.filmLine}>{line}</AppText> : null}
           <ProgressLine entry={entry} />
           <TimesRow entry={entry} dateSize={11} />
         </View>
@@ -155,10 +158,10 @@ export function EpisodeHistoryRow({ entry }: { entry: WatchHistoryEntry }) {
         style={styles.episodeRow}
         testID={`history-row-${entry.videoSourceId}`}
       >
-        <Text style={styles.episodeTitle} numberOfLines={1}>
+        <AppText style={styles.episodeTitle} numberOfLines={1}>
           {entry.title}
-        </Text>
-        {line ? <Text style={styles.episodeLine}>{line}</Text> : null}
+        </AppText>
+        {line ? <AppText style={styles.episodeLine}>{line}</AppText> : null}
         <ProgressLine entry={entry} />
         <TimesRow entry={entry} dateSize={10} />
       </Pressable>

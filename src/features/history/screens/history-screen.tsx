@@ -1,8 +1,9 @@
 import { Fragment, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider, useWatch } from '#/core/state/hooks';
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import {
@@ -21,9 +22,9 @@ function EmptyHistory() {
   return (
     <View style={styles.empty} testID="history-empty">
       <AppIcon name="history" size={clamp(height * 0.08, 48, 64)} color={AppColors.muted} />
-      <Text style={[styles.emptyText, { fontSize: clamp(height * 0.015, 12, 13) }]}>
+      <AppText style={[styles.emptyText, { fontSize: clamp(height * 0.015, 12, 13) }]}>
         Здесь появится история просмотров
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -66,9 +67,9 @@ export function HistoryScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="history-screen">
       <View style={styles.header}>
-        <Text style={styles.title} role="heading">
+        <AppText style={styles.title} role="heading">
           ИСТОРИЯ
-        </Text>
+        </AppText>
         {history.length > 0 ? (
           <Pressable
             role="button"

@@ -6,6 +6,9 @@ import type { MoviesRepository } from '#/features/movies/repository/movies-repos
 import { moviesRepositoryProvider } from './movies-repository-provider';
 import { MoviesState } from '#/features/movies/models/movies-state';
 import { logger } from '#/core/logger';
+import type { MovieCard } from '#/features/movies/models/movie-card';
+import type { PaginatedResponse } from '#/features/movies/models/paginated-response';
+import { catalogueSnapshotProvider, type CatalogueSnapshot } from './catalogue-snapshot';
 
 /** The pause after the last keystroke before a typed search is sent. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -21,15 +24,28 @@ export const SEARCH_DEBOUNCE_MS = 300;
  * There is one list for the whole app: the catalogue tab (search bar, chips) and the advanced
  * search tab both steer it with `search`/`applyFilter`, and what one sets the other shows.
  * `refresh()` (pull-to-refresh) returns it to the default filter: the unfiltered first page.
+ *
+ * With a stored copy (`CatalogueSnapshot`), the unfiltered first page kept from the last run is
+ * shown as soon as it is read, while the backend is asked; the answer replaces it. A failed
+ * request leaves the stored page on screen (no error view; a pull asks again), and every first
+ * page of the unfiltered catalogue that arrives is stored for the next start.
  */
 export class MoviesNotifier extends AsyncNotifier<MoviesState> {
   private debounce: ReturnType<typeof setTimeout> | undefined;
   /** Counts filter changes; a request whose count is stale lost to a newer filter. */
   private listGeneration = 0;
+  /** The filter of the list last asked for (shown, loading or failed). */
+  private requested: MovieFilter = MovieFilter.defaultFilter;
+  /** The list shown is the stored copy: no answer of the backend has replaced it yet. */
+  private showsStoredCopy = false;
 
-  constructor(private readonly repository: MoviesRepository) {
+  constructor(
+    private readonly repository: MoviesRepository,
+    private readonly snapshot: CatalogueSnapshot | null = null,
+  ) {
     super();
     void this.build();
+    this.showStoredPage(this.listGeneration);
   }
 
   /** Starts over with the first page of the unfiltered catalogue (pull-to-refresh). */
@@ -38,10 +54,18 @@ export class MoviesNotifier extends AsyncNotifier<MoviesState> {
     return this.build();
   }
 
+  /** Asks again for the list last asked for, with its filter ("ПОВТОРИТЬ" after a failure). */
+  retry(): Promise<void> {
+    this.cancelSearch();
+    return this.load(this.requested.copyWith({ page: 1 }));
+  }
+
   /** Appends the next page; ignored unless a list is shown that has more and none is loading. */
   async loadMore(): Promise<void> {
     const current = this.state;
     if (current.status !== 'data' || !current.value.hasMore || current.value.isLoadingMore) return;
+    // The stored page is followed by the backend's own; pages are appended to that one.
+    if (this.showsStoredCopy) return;
     const generation = this.listGeneration;
     const loaded = current.value;
     this.setState(AsyncValue.data(loaded.copyWith({ isLoadingMore: true })));
@@ -100,26 +124,46 @@ export class MoviesNotifier extends AsyncNotifier<MoviesState> {
 
   private async load(filter: MovieFilter): Promise<void> {
     const generation = ++this.listGeneration;
+    this.requested = filter;
     // A page still loading for the old list is abandoned, so the kept list is not "loading more".
     const previous = AsyncValue.valueOf(this.state)?.copyWith({ isLoadingMore: false });
     this.setState(previous ? AsyncValue.loading(AsyncValue.data(previous)) : AsyncValue.loading());
     try {
       const response = await this.repository.getMovies(filter);
+      if (filter.equals(MovieFilter.defaultFilter)) this.snapshot?.saveFirstPage(response);
       if (generation !== this.listGeneration) return;
-      this.setState(
-        AsyncValue.data(
-          new MoviesState({
-            movies: response.items,
-            filter,
-            hasMore: response.page < response.totalPages,
-            isLoadingMore: false,
-          }),
-        ),
-      );
+      this.showsStoredCopy = false;
+      this.setState(AsyncValue.data(firstPageState(response, filter)));
     } catch (error) {
       if (generation !== this.listGeneration) return;
+      const shown = AsyncValue.valueOf(this.state);
+      if (this.showsStoredCopy && shown && filter.equals(MovieFilter.defaultFilter)) {
+        // The stored page stays as it is shown; a pull asks again.
+        logger.debug('movies', 'first page not loaded; the stored one stays', error);
+        this.setState(AsyncValue.data(shown));
+        return;
+      }
+      this.showsStoredCopy = false;
       this.setState(AsyncValue.error(error, this.state));
     }
+  }
+
+  /**
+   * Shows the stored first page once it is read, unless the list has moved on meanwhile (an
+   * answer came, the filter changed): only while the first load of `generation` still runs.
+   */
+  private showStoredPage(generation: number): void {
+    const stored = this.snapshot?.firstPage;
+    if (!stored) return;
+    const show = () => {
+      const page = stored.value;
+      if (!page || generation !== this.listGeneration || this.state.status !== 'loading') return;
+      if (this.state.hasValue) return;
+      this.showsStoredCopy = true;
+      this.setState(AsyncValue.data(firstPageState(page, MovieFilter.defaultFilter)));
+    };
+    if (stored.isLoaded) show();
+    else void stored.loaded.then(show);
   }
 
   private cancelSearch(): void {
@@ -128,8 +172,18 @@ export class MoviesNotifier extends AsyncNotifier<MoviesState> {
   }
 }
 
+function firstPageState(page: PaginatedResponse<MovieCard>, filter: MovieFilter): MoviesState {
+  return new MoviesState({
+    movies: page.items,
+    filter,
+    hasMore: page.page < page.totalPages,
+    isLoadingMore: false,
+  });
+}
+
 /** The catalogue list shown by the catalogue tab and steered by the search tab. */
 export const moviesProvider = provider(
   'movies',
-  (ref) => new MoviesNotifier(ref.read(moviesRepositoryProvider)),
+  (ref) =>
+    new MoviesNotifier(ref.read(moviesRepositoryProvider), ref.read(catalogueSnapshotProvider)),
 );

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
 import { AppText } from '#/core/theme/app-text';
@@ -35,7 +34,7 @@ export interface DetailBodyProps {
 export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBodyProps) {
   const navigation = useNavigation();
   const { listRef, scrollY, contentTop } = useCollapsingHeader<Animated.FlatList<VideoSourceDto>>();
-  const ptr = usePullToRefresh({ refreshing, onRefresh });
+  const { attachContainer, ...ptr } = usePullToRefresh({ refreshing, onRefresh });
   const description = movie.description ? movie.description : null;
 
   const sections = (
@@ -61,41 +60,39 @@ export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBo
   );
 
   return (
-    <GestureDetector gesture={ptr.gesture}>
-      <View style={styles.body} testID="detail-body">
-        <DetailHeader
-          movie={movie}
-          sharedTag={sharedTag}
-          scrollY={scrollY}
-          onBack={() => navigation.goBack()}
-        >
-          <Animated.FlatList
-            ref={listRef}
-            data={movie.isMovie ? movie.videoSources : EMPTY}
-            keyExtractor={(source) => source.id}
-            renderItem={({ item }) => (
-              <View style={styles.sourceItem}>
-                <VideoSourceCard source={item} movie={movie} />
-              </View>
-            )}
-            ItemSeparatorComponent={SourceGap}
-            ListHeaderComponent={sections}
-            ListEmptyComponent={
-              movie.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
-            }
-            ListFooterComponent={<View style={styles.end} />}
-            initialNumToRender={6}
-            onScroll={ptr.onScroll}
-            scrollEventThrottle={16}
-            refreshControl={ptr.refreshControl}
-            alwaysBounceVertical
-            style={[styles.list, ptr.scrollStyle]}
-            testID="detail-list"
-          />
-        </DetailHeader>
-        {ptr.indicator}
-      </View>
-    </GestureDetector>
+    <View style={styles.body} ref={attachContainer} testID="detail-body">
+      <DetailHeader
+        movie={movie}
+        sharedTag={sharedTag}
+        scrollY={scrollY}
+        onBack={() => navigation.goBack()}
+      >
+        <Animated.FlatList
+          ref={listRef}
+          data={movie.isMovie ? movie.videoSources : EMPTY}
+          keyExtractor={(source) => source.id}
+          renderItem={({ item }) => (
+            <View style={styles.sourceItem}>
+              <VideoSourceCard source={item} movie={movie} />
+            </View>
+          )}
+          ItemSeparatorComponent={SourceGap}
+          ListHeaderComponent={sections}
+          ListEmptyComponent={
+            movie.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
+          }
+          ListFooterComponent={<View style={styles.end} />}
+          initialNumToRender={6}
+          onScroll={ptr.onScroll}
+          scrollEventThrottle={16}
+          refreshControl={ptr.refreshControl}
+          alwaysBounceVertical
+          style={[styles.list, ptr.scrollStyle]}
+          testID="detail-list"
+        />
+      </DetailHeader>
+      {ptr.indicator}
+    </View>
   );
 }
 

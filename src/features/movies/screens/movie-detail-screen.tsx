@@ -62,6 +62,8 @@ function useOfflineCopyUpdates(detail: MovieDetailNotifier) {
     () =>
       detail.store.subscribe((next, previous) => {
         if (next.status !== 'data' || AsyncValue.valueOf(previous) === next.value) return;
+        // The stored copy is not news: the offline copy follows the backend's answers only.
+        if (detail.showsStoredCopy) return;
         if (!downloads.state.some((e) => e.movieId === detail.movieId)) return;
         offline.update(next.value).catch((error: unknown) => {
           // The copy stored earlier stays; the next result tries again.

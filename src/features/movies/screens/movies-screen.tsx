@@ -43,18 +43,19 @@ export function MoviesScreen() {
       .finally(() => setRefreshing(false));
   }, [movies]);
   const loadMore = useCallback(() => void movies.loadMore(), [movies]);
+  const retry = useCallback(() => void movies.retry(), [movies]);
 
   const shown: MoviesState | undefined = AsyncValue.valueOf(state);
   const filter = shown?.filter ?? MovieFilter.defaultFilter;
 
   let content;
   if (state.status === 'error') {
-    content = <MoviesErrorView />;
+    content = <MoviesErrorView onRetry={retry} refreshing={refreshing} onRefresh={refresh} />;
   } else if (shown && (state.status === 'data' || refreshing)) {
     // A refresh keeps the old list on screen until the new one is in; a new filter does not.
     content =
       shown.movies.length === 0 ? (
-        <MoviesEmptyView />
+        <MoviesEmptyView refreshing={refreshing} onRefresh={refresh} />
       ) : (
         <MoviesGrid
           movies={shown.movies}

@@ -125,11 +125,7 @@ export const MovieCardWidget = memo(function MovieCardWidget({
       <Poster uri={movie.posterUrl} testID={`poster-${id}`} />
       {/* The gradient under the text is this box's background. */}
       <div className="zv-text">
-        <Title
-          text={movie.title}
-          boxWidth={width - 2 * CardLook.textInset}
-          fontEpoch={fontEpoch}
-        />
+        <Title text={movie.title} boxWidth={width - 2 * CardLook.textInset} fontEpoch={fontEpoch} />
         <div className="zv-year">{movie.year}</div>
       </div>
       {downloaded ? (

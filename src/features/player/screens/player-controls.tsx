@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shallowEqual, useWatch } from '#/core/state/hooks';
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
@@ -67,9 +68,9 @@ function SpeedMenu({
               onPress={() => onChoose(value)}
               style={styles.menuItem}
             >
-              <Text style={[styles.menuLabel, current ? styles.menuCurrent : styles.menuOther]}>
+              <AppText style={[styles.menuLabel, current ? styles.menuCurrent : styles.menuOther]}>
                 {menuLabel(value)}
-              </Text>
+              </AppText>
             </Pressable>
           );
         })}
@@ -130,9 +131,9 @@ export function PlayerControls({
               style={styles.icon}
               testID="player-speed"
             >
-              <Text style={[styles.speed, speed !== 1 && styles.speedChanged]}>
+              <AppText style={[styles.speed, speed !== 1 && styles.speedChanged]}>
                 {speedLabel(speed)}
-              </Text>
+              </AppText>
             </Pressable>
             <Pressable
               role="button"

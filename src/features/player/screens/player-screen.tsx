@@ -9,6 +9,7 @@ import { VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { connectivityProvider } from '#/core/providers/connectivity-notifier';
 import { shallowEqual, useLease, useProvider, useWatch } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
@@ -32,6 +33,7 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
   const history = useProvider(watchHistoryProvider);
   const downloads = useProvider(downloadsProvider);
   const services = useProvider(playbackServicesProvider);
+  const connection = useProvider(connectivityProvider);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   // A removal that the system asked for (back, or a move elsewhere) goes ahead once left.
   const [removal] = useState(() => ({ action: null as NavigationAction | null }));
@@ -46,6 +48,7 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
         player,
         openVideo: openExpoVideo,
         pop: () => navigation.dispatch(removal.action ?? StackActions.pop()),
+        connection,
       }),
   );
 

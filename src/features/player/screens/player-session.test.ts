@@ -1,3 +1,5 @@
+import { createStore } from 'zustand/vanilla';
+
 import { createHttpClient } from '#/core/network/api-client';
 import { httpClientProvider } from '#/core/network/http-client-provider';
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
@@ -10,7 +12,7 @@ import { StreamInfo } from '#/features/player/models/stream-info';
 import { playerProvider } from '#/features/player/providers/player-notifier';
 import { createTestContainer, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { fakeVideoOpener } from '#/test-utils/fake-video';
-import { PlayerSession } from './player-session';
+import { PlayerSession, type PlayerSessionDeps } from './player-session';
 
 const stream = new StreamInfo({
   videoSourceId: 's1',
@@ -68,9 +70,22 @@ interface Setup {
   history?: { videoSourceId: string; progressSeconds: number }[];
   downloaded?: { file: boolean };
   info?: StreamInfo;
+  connection?: PlayerSessionDeps['connection'];
 }
 
-async function openSession({ history = [], downloaded, info = stream }: Setup = {}) {
+/** The connection as the connectivity holder reports it; online until told otherwise. */
+function fakeConnection() {
+  const store = createStore<boolean | undefined>()(() => true);
+  return {
+    store,
+    get state() {
+      return store.getState();
+    },
+    set: (online: boolean) => store.setState(online, true),
+  };
+}
+
+async function openSession({ history = [], downloaded, info = stream, connection }: Setup = {}) {
   const stored: Record<string, string> = {};
   if (history.length > 0) {
     stored.watch_history = JSON.stringify(
@@ -107,6 +122,7 @@ async function openSession({ history = [], downloaded, info = stream }: Setup = 
     player: lease.value,
     openVideo,
     pop,
+    connection,
   });
   session.start();
   return { session, player: lease.value, history: historyNotifier, openVideo, pop, platform };
@@ -280,5 +296,39 @@ describe('player session', () => {
     await settle();
     expect(session.state.active).toBeNull();
     expect(video.playing).toBe(false);
+  });
+});
+
+describe('player session when the connection goes', () => {
+  it.each([
+    ['a stream whose buffer runs out offline', false, true, false, false, true],
+    ['a stream waiting for data online', false, true, false, true, false],
+    ['a stream that broke down online', false, false, true, true, true],
+    ['a stream still playing offline', false, false, false, false, false],
+    ['a file whose data is late offline', true, true, false, false, false],
+  ])('%s', async (_name, fromFile, waiting, failed, online, errorView) => {
+    const connection = fakeConnection();
+    const setup: Setup = { connection, ...(fromFile ? { downloaded: { file: true } } : {}) };
+    const { session, video, player, history } = await playing(setup);
+    expect(video.uri.startsWith('https://')).toBe(!fromFile);
+    video.report(42);
+    connection.set(online);
+    video.stall(waiting, failed);
+    expect(session.state.active === null).toBe(errorView);
+    expect(video.disposed).toBe(errorView);
+    if (errorView) {
+      expect(player.state).toEqual(new PlayerError('Ошибка воспроизведения видео'));
+      // Where it stopped is kept, so "ПОПРОБОВАТЬ" goes on from there.
+      expect(history.state[0].progressSeconds).toBe(42);
+    }
+  });
+
+  it('gives way to the error view when the connection goes after the buffer ran out', async () => {
+    const connection = fakeConnection();
+    const { session, video } = await playing({ connection });
+    video.stall(true);
+    expect(session.state.active).toBe(video);
+    connection.set(false);
+    expect(session.state.active).toBeNull();
   });
 });

@@ -50,6 +50,11 @@ export interface PlayerSessionDeps {
   readonly openVideo: VideoOpener;
   /** Removes the player's route. */
   readonly pop: () => void;
+  /** The connection as the app knows it (no report counts as online); absent: always online. */
+  readonly connection?: {
+    readonly state: boolean | undefined;
+    readonly store: { subscribe(listener: (online: boolean | undefined) => void): () => void };
+  };
 }
 
 /**
@@ -68,6 +73,10 @@ export class PlayerSession {
   private saveTimer: ReturnType<typeof setInterval> | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
+  private stopWatchingConnection: (() => void) | null = null;
+  private stopWatchingVideo: (() => void) | null = null;
+  /** Whether the open video comes over the network (not from a file on the device). */
+  private streaming = false;
 
   constructor(private readonly deps: PlayerSessionDeps) {
     this.store = createStore<PlayerScreenState>()(() => ({
@@ -98,6 +107,8 @@ export class PlayerSession {
     this.saveTimer = setInterval(() => this.saveProgress(), SAVE_INTERVAL_MS);
     this.startHideTimer();
     this.unsubscribe = this.deps.player.store.subscribe((state) => this.onPlayerState(state));
+    this.stopWatchingConnection =
+      this.deps.connection?.store.subscribe(() => this.checkStream()) ?? null;
   }
 
   /** After the first frame: the downloaded file when there is one, else the network. */
@@ -115,11 +126,7 @@ export class PlayerSession {
   /** "ПОПРОБОВАТЬ": a retry always resolves over the network. */
   retry(): void {
     this.startFlag = false;
-    const active = this.state.active;
-    if (active) {
-      active.dispose();
-      this.store.setState({ active: null });
-    }
+    this.dropActive();
     void this.deps.player.play(this.deps.stream);
   }
 
@@ -215,6 +222,10 @@ export class PlayerSession {
     this.saveProgress();
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
+    this.stopWatchingVideo?.();
+    this.stopWatchingVideo = null;
     const { pending, active } = this.state;
     pending?.dispose();
     active?.dispose();
@@ -232,6 +243,7 @@ export class PlayerSession {
   }
 
   private initPlayer(url: string): Promise<void> {
+    this.streaming = true;
     return this.openVideo(() => Promise.resolve(url));
   }
 
@@ -240,6 +252,7 @@ export class PlayerSession {
    * opened, so the error view offers "ПОПРОБОВАТЬ", which plays over the network.
    */
   private initPlayerFromFile(path: string): Promise<void> {
+    this.streaming = false;
     return this.openVideo(() => this.deps.playableUri(path));
   }
 
@@ -266,8 +279,37 @@ export class PlayerSession {
     if (resumeAt > 0) video.seekTo(resumeAt);
     video.setSpeed(this.state.speed);
     video.play();
-    if (this.shown) this.store.setState({ pending: null, active: video });
-    else video.dispose();
+    if (!this.shown) {
+      video.dispose();
+      return;
+    }
+    this.store.setState({ pending: null, active: video });
+    this.stopWatchingVideo?.();
+    this.stopWatchingVideo = video.subscribe(() => this.checkStream());
+    this.checkStream();
+  }
+
+  /**
+   * A stream that broke down, or that has played what it had while the connection is gone, gives
+   * way to the error view, whose "ПОПРОБОВАТЬ" asks the network again. A file plays on.
+   */
+  private checkStream(): void {
+    const active = this.state.active;
+    if (!active || !this.streaming || !this.shown) return;
+    const offline = this.deps.connection?.state === false;
+    if (!active.failed && !(offline && active.waitingForData)) return;
+    this.saveProgress();
+    this.dropActive();
+    this.deps.player.setError();
+  }
+
+  private dropActive(): void {
+    const active = this.state.active;
+    if (!active) return;
+    this.stopWatchingVideo?.();
+    this.stopWatchingVideo = null;
+    active.dispose();
+    this.store.setState({ active: null });
   }
 
   private restoreSystemUi(): void {

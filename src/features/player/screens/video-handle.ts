@@ -1,7 +1,14 @@
-import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+import { createVideoPlayer, type VideoView } from 'expo-video';
+import type { ComponentProps } from 'react';
 
 import { logger } from '#/core/logger';
 import { POSITION_REPORT_INTERVAL_S } from './position-reports';
+
+/**
+ * The player a `VideoView` shows. On phones that is expo-video's `VideoPlayer`; in a browser its
+ * view takes the web player class, which is what `createVideoPlayer` makes there.
+ */
+export type VideoPlayer = NonNullable<ComponentProps<typeof VideoView>['player']>;
 
 /** What the bottom block of the controls shows; a new object only when something changed. */
 export interface PlaybackProgress {
@@ -22,6 +29,10 @@ export interface VideoHandle {
   readonly isInitialized: boolean;
   readonly position: number;
   readonly duration: number;
+  /** Opened, and now waiting for data it does not have (its buffer ran out). */
+  readonly waitingForData: boolean;
+  /** Opened, and then broke down (its data stopped coming, or could not be read). */
+  readonly failed: boolean;
   /** Resolves once the video can play; rejects when it cannot be opened. */
   initialize(): Promise<void>;
   play(): void;
@@ -48,11 +59,12 @@ class ExpoVideoHandle implements VideoHandle {
   private initialized = false;
   private disposed = false;
   private snapshot: PlaybackProgress = { position: 0, duration: 0, buffered: 0, playing: false };
+  private status: string = 'idle';
   private readonly listeners = new Set<() => void>();
   private readonly subscriptions: { remove(): void }[];
 
   constructor(uri: string) {
-    this.player = createVideoPlayer({ uri });
+    this.player = createVideoPlayer({ uri }) as VideoPlayer;
     this.player.timeUpdateEventInterval = POSITION_REPORT_INTERVAL_S;
     const changed = () => this.refresh();
     this.subscriptions = [
@@ -73,6 +85,14 @@ class ExpoVideoHandle implements VideoHandle {
 
   get duration() {
     return finite(this.player.duration);
+  }
+
+  get waitingForData() {
+    return this.initialized && this.player.status === 'loading';
+  }
+
+  get failed() {
+    return this.initialized && this.player.status === 'error';
   }
 
   initialize(): Promise<void> {
@@ -154,7 +174,10 @@ class ExpoVideoHandle implements VideoHandle {
       playing: this.player.playing,
     };
     const last = this.snapshot;
+    const statusChanged = this.status !== this.player.status;
+    this.status = this.player.status;
     if (
+      !statusChanged &&
       next.position === last.position &&
       next.duration === last.duration &&
       next.buffered === last.buffered &&
@@ -162,7 +185,15 @@ class ExpoVideoHandle implements VideoHandle {
     ) {
       return;
     }
-    this.snapshot = next;
+    // Equal progress keeps its object, so the bottom block does not draw again for a status.
+    if (
+      next.position !== last.position ||
+      next.duration !== last.duration ||
+      next.buffered !== last.buffered ||
+      next.playing !== last.playing
+    ) {
+      this.snapshot = next;
+    }
     for (const listener of [...this.listeners]) listener();
   }
 }

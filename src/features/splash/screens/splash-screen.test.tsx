@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
 import { updateRequiredProvider } from '#/core/providers/update-required-notifier';
@@ -90,15 +91,14 @@ describe('start screen', () => {
   });
 
   it('asks for the first catalogue page beside the version check, not after its answer', async () => {
-    // The check is answered only once the page has been asked for (or after 3 s at the latest).
+    // The check is answered only once the page has been asked for: a start that waited for the
+    // check's answer before asking for the page would never get past the start screen.
     let pageAsked: () => void = () => undefined;
     const asked = new Promise<void>((resolve) => (pageAsked = resolve));
     const answer = { pageFirst: false };
     backend = await startBackend({
       version: (res) => {
-        const timer = setTimeout(() => reply(res, 200, { updateRequired: false }), 3000);
         void asked.then(() => {
-          clearTimeout(timer);
           answer.pageFirst = true;
           reply(res, 200, { updateRequired: false });
         });
@@ -110,9 +110,7 @@ describe('start screen', () => {
     }, 5);
     try {
       const { navigation } = await renderApp({ platform: { apiBaseUrl: backend.url } });
-      await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']));
       expect(answer.pageFirst).toBe(true);
     } finally {
       clearInterval(seen);
@@ -141,6 +139,49 @@ describe('start screen', () => {
     const { navigation, container } = await renderApp({ platform: { apiBaseUrl: backend.url } });
     await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']));
     expect(container.read(updateRequiredProvider).state).toBe(false);
+  });
+
+  describe('opened by a link', () => {
+    let opening: string | null = null;
+    beforeEach(() => {
+      jest.spyOn(Linking, 'getInitialURL').mockImplementation(() => Promise.resolve(opening));
+    });
+    afterEach(() => {
+      opening = null;
+    });
+
+    it.each([
+      [
+        'zarvello://movies/m1',
+        false,
+        ['Main', 'MoviesTab', 'MovieDetail'],
+        ['Movies', 'MovieDetail'],
+      ],
+      ['zarvello://search', false, ['Main', 'SearchTab', 'Search'], null],
+      ['zarvello://player', false, ['Main', 'MoviesTab', 'Movies'], null],
+      ['zarvello://movies/..%2Fauth', false, ['Main', 'MoviesTab', 'Movies'], null],
+      ['zarvello://movies/m1', true, ['Main', 'DownloadsTab', 'Downloads'], null],
+    ])(
+      '%s (update required: %s) lands on %j after the checks',
+      async (url, update, focused, stack) => {
+        opening = url;
+        backend = await startBackend({
+          version: (res) => reply(res, 200, { updateRequired: update }),
+        });
+        const { navigation } = await renderApp({ platform: { apiBaseUrl: backend.url } });
+        expect(screen.getByText('ЗАГРУЖАЕМ...')).toBeTruthy();
+        await waitFor(() => expect(path(navigation)).toEqual(focused));
+        expect(backend.requests.map((r) => r.path)).toEqual(
+          expect.arrayContaining(['/api/auth/guest', '/api/version/check']),
+        );
+        if (stack) {
+          const main = navigation.getRootState()!.routes[0].state!;
+          const tab = main.routes[main.index ?? 0].state!;
+          expect(tab.routes.map((r) => r.name)).toEqual(stack);
+          expect(tab.routes[1].params).toEqual({ id: 'm1' });
+        }
+      },
+    );
   });
 
   it('opens the downloads without an error when sign-in fails offline but a download is finished', async () => {

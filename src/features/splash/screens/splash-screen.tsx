@@ -20,11 +20,13 @@ import { DownloadStatus } from '#/features/downloads/models/download-entry';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import { downloadsReadyProvider } from '#/features/downloads/providers/downloads-ready-notifier';
 import type { MoviesState } from '#/features/movies/models/movies-state';
+import { catalogueSnapshotProvider } from '#/features/movies/providers/catalogue-snapshot';
 import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
 import { SplashLogo } from './splash-logo';
 import { warmPosters } from './poster-warm-up';
+import { useStartLanding } from './use-start-landing';
 
 /** The titles of the catalogue's first two rows (two columns on a phone). */
 const WARMED_POSTERS = 4;
@@ -32,9 +34,10 @@ const WARMED_POSTERS = 4;
 /**
  * The first screen of every start. Watching its providers starts, together, the sign-in, the
  * loading of the download records and the version check (with the connectivity listener). Once
- * they settle it replaces itself with the catalogue, or with the downloads when an update is
- * required or when sign-in failed but finished downloads can be watched offline. Otherwise it
- * shows the error with a retry.
+ * they settle it replaces itself with the catalogue (or with the tab or the title above the
+ * catalogue that the start's address named), or with the downloads when an update is required or
+ * when sign-in failed but finished downloads can be watched offline. Otherwise it shows the error
+ * with a retry.
  */
 export function SplashScreen() {
   const navigation = useNavigation();
@@ -49,6 +52,11 @@ export function SplashScreen() {
   const versionCheck = useLease(versionCheckProvider);
   const versionLoading = useWatch(versionCheck, (v) => v.status === 'loading');
   const updateRequired = useProvider(updateRequiredProvider);
+  // Created now, so the catalogue kept from the last run is read beside the sign-in and can be
+  // shown the moment the checks let the catalogue open.
+  useProvider(catalogueSnapshotProvider);
+  // A start opened at an address (a link, a reload) goes there once the checks pass.
+  const landing = useStartLanding();
 
   const loading = auth.status === 'loading' || downloadsReady.status === 'loading';
   const value = AsyncValue.valueOf(auth);
@@ -73,7 +81,7 @@ export function SplashScreen() {
     // for the current task to end, not for the next frame (up to 16 ms more before the catalogue
     // starts to be built).
     let step: ReturnType<typeof setTimeout> | undefined;
-    if (authenticated && !versionLoading) {
+    if (authenticated && !versionLoading && landing !== undefined) {
       step = setTimeout(() => {
         if (!mounted.current) return;
         const check = versionCheck.state;
@@ -83,7 +91,8 @@ export function SplashScreen() {
           updateRequired.set(true);
           go(navigation, '/downloads');
         } else {
-          go(navigation, '/movies');
+          // A title opens above the catalogue, so Back returns to it.
+          go(navigation, landing ?? '/movies');
         }
       });
     } else if (failed && hasDownloads) {
@@ -102,6 +111,7 @@ export function SplashScreen() {
     navigation,
     versionCheck,
     updateRequired,
+    landing,
   ]);
 
   return (
