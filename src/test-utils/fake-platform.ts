@@ -91,8 +91,10 @@ export class MemoryFileSystem implements FileSystem {
     return this.files.get(path)?.byteLength ?? null;
   }
 
-  async createWriter(path: string): Promise<FileWriter> {
-    const chunks: Uint8Array[] = [];
+  async createWriter(path: string, options?: { keepFirst?: number }): Promise<FileWriter> {
+    const keep = options?.keepFirst ?? 0;
+    const chunks: Uint8Array[] =
+      keep > 0 ? [this.files.get(path)?.slice(0, keep) ?? new Uint8Array()] : [];
     this.files.delete(path);
     return {
       write: async (chunk) => {
