@@ -88,6 +88,8 @@ describe('offline detail of a film', () => {
           label: '1080p',
           translationLanguage: 'Русский',
           posterUrl: film.posterUrl!,
+          movieId: film.id,
+          translationId: 't1',
         }),
       ),
     ).toBe(true);
@@ -242,6 +244,9 @@ describe('offline detail of a series', () => {
         title: 'С1 Е1 Пилот',
         label: '1080p',
         posterUrl: 'http://127.0.0.1:1/p.svg',
+        movieId: 'm101',
+        seasonNumber: 1,
+        episodeNumber: 1,
       }),
     );
   });
