@@ -75,6 +75,11 @@ export class MovieFilter {
     });
   }
 
+  /** The same filter without its years, from page 1. */
+  withoutYears(): MovieFilter {
+    return new MovieFilter({ q: this.q, type: this.type, genre: this.genre });
+  }
+
   /**
    * The query of the list request, in this order: "page", "pageSize", then "q", "type", "genre",
    * "yearFrom", "yearTo" when set. Texts go as they are, integers in decimal.

@@ -66,8 +66,12 @@ async function open(id: string, keyValueStore = new MemoryKeyValueStore()) {
 const titleRequests = (id: string) =>
   server.requests.filter((r) => r.path === `/api/movies/${id}`).length;
 
+/** The detail's own pull (the catalogue beneath may have one too). */
+const refreshControl = () =>
+  within(screen.getByTestId('detail-body')).UNSAFE_getByType(RefreshControl);
+
 function pullToRefresh() {
-  const control = screen.UNSAFE_getByType(RefreshControl);
+  const control = refreshControl();
   act(() => control.props.onRefresh());
 }
 
@@ -132,6 +136,8 @@ describe('movie detail screen', () => {
           label: src.label ?? undefined,
           translationLanguage: language,
           posterUrl: 'http://127.0.0.1:1/media/posters/m1.svg',
+          movieId: 'm1',
+          translationId: src.translationId ?? undefined,
         }),
       ),
     ).toBe(true);
@@ -172,10 +178,10 @@ describe('movie detail screen', () => {
     await waitFor(() => expect(titleRequests('m1')).toBe(2));
     expect(screen.getByText('The North Wind')).toBeTruthy();
     expect(screen.queryByTestId('detail-loading')).toBeNull();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(refreshControl().props.refreshing).toBe(true);
     act(() => hold!.open());
     expect(await screen.findByText('North Wind, Restored')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(refreshControl().props.refreshing).toBe(false);
   });
 
   it('replaces the details with the error view when a refresh fails', async () => {

@@ -10,6 +10,7 @@ import type { MovieFilter } from '#/features/movies/models/movie-filter';
 import { genresProvider } from '#/features/movies/providers/genres-notifier';
 import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { SCREEN_PADDING } from './movie-grid-geometry';
+import { MoviesYearsChip, yearsLabel } from './movies-years-chip';
 
 interface ChipProps {
   label: string;
@@ -36,7 +37,8 @@ export function Chip({ label, selected, onPress }: ChipProps) {
 const noGenres: readonly Genre[] = [];
 
 /**
- * The type row and, once the genres are in, the genre row. The chips show the filter of the
+ * The type row, once the genres are in the genre row, and while a range of years is in force
+ * the row of its chip. The chips show the filter of the
  * list on screen (the default one before any list is in) and every tap keeps the rest of it.
  */
 export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
@@ -44,6 +46,7 @@ export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
   const genres = useProviderState(genresProvider, (s) => AsyncValue.valueOf(s) ?? noGenres);
   const apply = (next: MovieFilter) => void movies.updateFilter(next);
   const noType = filter.type === undefined && filter.genre === undefined;
+  const years = yearsLabel(filter);
 
   return (
     <View style={styles.rows}>
@@ -85,6 +88,11 @@ export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
             );
           })}
         </ScrollView>
+      ) : null}
+      {years !== null ? (
+        <View style={styles.row}>
+          <MoviesYearsChip label={years} onClear={() => apply(filter.withoutYears())} />
+        </View>
       ) : null}
     </View>
   );
