@@ -9,7 +9,7 @@ import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
-import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
+import { historyUndoProvider } from '#/features/history/providers/history-undo-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { PosterThumbnail } from '#/shared/widgets/poster-thumbnail';
@@ -40,14 +40,20 @@ function ProgressLine({ entry }: { entry: WatchHistoryEntry }) {
 function TimesRow({ entry, dateSize }: { entry: WatchHistoryEntry; dateSize: number }) {
   return (
     <View style={styles.timesRow}>
-      <AppText style={styles.times} numberOfLines={1}>
-        <AppText style={styles.position}>{formatHistoryTime(entry.progressSeconds)}</AppText>
-        {entry.durationSeconds >= 1 ? (
-          <AppText
-            style={styles.length}
-          >{` / ${formatHistoryTime(entry.durationSeconds)}`}</AppText>
-        ) : null}
-      </AppText>
+      {entry.finished ? (
+        <AppText style={[styles.times, styles.finished]} numberOfLines={1}>
+          ПРОСМОТРЕНО
+        </AppText>
+      ) : (
+        <AppText style={styles.times} numberOfLines={1}>
+          <AppText style={styles.position}>{formatHistoryTime(entry.progressSeconds)}</AppText>
+          {entry.durationSeconds >= 1 ? (
+            <AppText
+              style={styles.length}
+            >{` / ${formatHistoryTime(entry.durationSeconds)}`}</AppText>
+          ) : null}
+        </AppText>
+      )}
       <AppText style={[styles.date, { fontSize: dateSize }]}>
         {formatHistoryDate(entry.updatedAt)}
       </AppText>
@@ -57,7 +63,7 @@ function TimesRow({ entry, dateSize }: { entry: WatchHistoryEntry; dateSize: num
 
 /** Swiping the row from right to left slides it away over red and removes the entry. */
 function SwipeToRemove({ entry, children }: { entry: WatchHistoryEntry; children: ReactNode }) {
-  const history = useProvider(watchHistoryProvider);
+  const undo = useProvider(historyUndoProvider);
   const [width, setWidth] = useState(0);
   return (
     <View onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
@@ -70,7 +76,7 @@ function SwipeToRemove({ entry, children }: { entry: WatchHistoryEntry; children
             <AppIcon name="delete" size={24} color={AppColors.white} />
           </View>
         )}
-        onSwipeableWillOpen={() => void history.remove(entry.videoSourceId)}
+        onSwipeableWillOpen={() => undo.remove(entry.videoSourceId)}
       >
         {children}
       </ReanimatedSwipeable>
@@ -91,6 +97,10 @@ function usePlay(entry: WatchHistoryEntry, withSeries: boolean) {
         translationLanguage: entry.translationLanguage,
         posterUrl: entry.posterUrl,
         movieTitle: withSeries ? entry.movieTitle : undefined,
+        movieId: entry.movieId,
+        seasonNumber: entry.seasonNumber,
+        episodeNumber: entry.episodeNumber,
+        translationId: entry.translationId,
       }),
     );
 }
@@ -175,6 +185,12 @@ const styles = StyleSheet.create({
   times: { flex: 1 },
   position: { ...font('barlowCondensed'), fontSize: 11, color: AppColors.accent },
   length: { ...font('barlowCondensed'), fontSize: 11, color: AppColors.muted },
+  finished: {
+    ...font('barlowCondensed', 600),
+    fontSize: 11,
+    letterSpacing: 1,
+    color: AppColors.muted,
+  },
   date: { ...font('barlow'), color: AppColors.muted, marginLeft: 8 },
   dismissed: {
     backgroundColor: AppColors.error,
