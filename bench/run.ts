@@ -6,6 +6,7 @@ import { catalogueGridScroll } from './catalogue-grid-scroll';
 import { downloadThroughput } from './download-throughput';
 import { openDownloadHarness } from './harness/browser';
 import { keyValuePersist } from './key-value-persist';
+import { longDescription } from './long-description';
 import { meetsGoal, type BenchResult } from './measure';
 import { playerControlsCommits } from './player-controls-commits';
 import { playerFirstFrame } from './player-first-frame';
@@ -25,9 +26,16 @@ function report(result: BenchResult) {
 
 async function main() {
   // `npm run bench -- start-up` runs the start-up benchmarks alone, `npm run bench -- download`
-  // the download throughput alone, `npm run bench -- grid` the catalogue grid's scroll alone.
+  // the download throughput alone, `npm run bench -- grid` the catalogue grid's scroll alone,
+  // `npm run bench -- text` the long description alone.
   const only = process.argv[2];
   let missed = false;
+  if (only === 'text') {
+    const result = await longDescription();
+    report(result);
+    if (!meetsGoal(result)) process.exitCode = 1;
+    return;
+  }
   if (only === 'download') {
     const result = await downloadThroughput();
     report(result);
@@ -61,8 +69,9 @@ async function main() {
   } finally {
     await session.close();
   }
-  // The player's benchmarks open the real web app in a browser of their own.
-  for (const bench of [playerControlsCommits, playerFirstFrame]) {
+  // The player's benchmarks and the long description's open the real web app in a browser of
+  // their own.
+  for (const bench of [playerControlsCommits, playerFirstFrame, longDescription]) {
     const result = await bench();
     report(result);
     missed ||= !meetsGoal(result);

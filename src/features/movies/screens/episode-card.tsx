@@ -17,6 +17,7 @@ import type { EpisodeDto } from '#/features/movies/models/episode-dto';
 import type { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { EpisodeBottomSheet, type EpisodeProps } from './episode-bottom-sheet';
+import { shownName } from '#/core/text/shown-text';
 
 /** "45 мин · 2020-01-01": the duration and the air date present, "" with neither. */
 export function episodeSubtitle(episode: EpisodeDto): string {
@@ -82,7 +83,7 @@ export function EpisodeCard(props: EpisodeProps) {
         <View style={styles.line} />
         <View style={styles.texts}>
           <AppText style={styles.title} numberOfLines={1}>
-            {episode.title}
+            {shownName(episode.title)}
           </AppText>
           {subtitle ? <AppText style={styles.subtitle}>{subtitle}</AppText> : null}
         </View>
