@@ -296,6 +296,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
 
   private onServiceEvent(event: DownloadServiceEvent): void {
     const id = event.videoSourceId;
+    if (event.type === 'paused' || event.type === 'waiting') return;
     if (event.type !== 'progress') {
       void this.outcomes.applyOutcome(id, outcomeOf(event), 'event');
       return;

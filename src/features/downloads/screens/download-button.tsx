@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { downloadForegroundServiceProvider } from '#/core/services/download-foreground-service';
 import { useProvider, useWatch } from '#/core/state/hooks';
+import { AppText } from '#/core/theme/app-text';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
@@ -170,7 +171,9 @@ function DownloadLook({ record }: { record: DownloadEntry | undefined }) {
           strokeWidth={2.5}
           testID="download-ring"
         >
-          {started ? <Text style={styles.percent}>{ringPercent(record.progress)}</Text> : null}
+          {started ? (
+            <AppText style={styles.percent}>{ringPercent(record.progress)}</AppText>
+          ) : null}
         </ProgressRing>
       );
     }

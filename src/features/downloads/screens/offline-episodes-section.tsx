@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
@@ -47,9 +48,9 @@ export function EpisodeTile({ record }: { record: DownloadEntry }) {
           />
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <AppText style={styles.title} numberOfLines={1}>
             {record.title}
-          </Text>
+          </AppText>
           <EpisodeStatusLine record={record} />
         </View>
       </Pressable>
@@ -63,7 +64,7 @@ export function EpisodeTile({ record }: { record: DownloadEntry }) {
 /** Every downloaded episode in list order, for a series whose records name no season. */
 export function OfflineEpisodesSection({ records }: { records: readonly DownloadEntry[] }) {
   if (records.length === 0) {
-    return <Text style={styles.empty}>Нет скачанных серий</Text>;
+    return <AppText style={styles.empty}>Нет скачанных серий</AppText>;
   }
   return (
     <View style={styles.list}>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
@@ -41,9 +42,9 @@ function SeasonTabs({
             aria-selected={isSelected}
             style={[styles.tab, isSelected && styles.tabSelected]}
           >
-            <Text style={isSelected ? styles.tabLabelSelected : styles.tabLabel}>
+            <AppText style={isSelected ? styles.tabLabelSelected : styles.tabLabel}>
               СЕЗОН {season}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -115,13 +116,13 @@ export function OfflineEpisodeCard({
         aria-label={episodeTitle}
       >
         <View style={styles.numberColumn}>
-          <Text style={styles.number}>{episodeNumber}</Text>
+          <AppText style={styles.number}>{episodeNumber}</AppText>
         </View>
         <View style={styles.rule} />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <AppText style={styles.title} numberOfLines={1}>
             {episodeTitle}
-          </Text>
+          </AppText>
           <EpisodeStatusLine record={record} />
         </View>
       </Pressable>

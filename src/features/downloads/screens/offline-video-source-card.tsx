@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
@@ -40,6 +41,8 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
         label: source.label,
         translationLanguage: translation?.language,
         posterUrl: movie.posterUrl,
+        movieId: movie.id,
+        translationId: source.translationId,
       }),
     );
 
@@ -103,13 +106,13 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
           color={playable ? AppColors.accent : AppColors.dim}
         />
         <View style={styles.lines}>
-          <Text style={styles.main} numberOfLines={1}>
+          <AppText style={styles.main} numberOfLines={1}>
             {main}
-          </Text>
+          </AppText>
           {second ? (
-            <Text style={styles.second} numberOfLines={1}>
+            <AppText style={styles.second} numberOfLines={1}>
               {second}
-            </Text>
+            </AppText>
           ) : null}
         </View>
       </Pressable>

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
@@ -125,9 +126,9 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
             <TilePoster uri={record.posterUrl} />
           </View>
           <View style={styles.column}>
-            <Text style={styles.title} numberOfLines={1}>
+            <AppText style={styles.title} numberOfLines={1}>
               {record.title}
-            </Text>
+            </AppText>
             {downloading ? (
               <>
                 <ProgressBar
@@ -135,11 +136,11 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
                   trackColor={AppColors.raised}
                   style={styles.bar}
                 />
-                <Text style={styles.progress}>{progressText(record.progress)}</Text>
+                <AppText style={styles.progress}>{progressText(record.progress)}</AppText>
               </>
             ) : null}
             {record.status === DownloadStatus.failed ? (
-              <Text style={styles.failed}>ОШИБКА</Text>
+              <AppText style={styles.failed}>ОШИБКА</AppText>
             ) : null}
           </View>
         </Animated.View>

@@ -1,15 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { push } from '#/core/navigation/navigation';
 import { useProvider } from '#/core/state/hooks';
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
-import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
+import { historyUndoProvider } from '#/features/history/providers/history-undo-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { formatHistoryDate, formatHistoryTime, progressFraction } from './history-sections';
@@ -64,22 +65,30 @@ function ProgressLine({ entry }: { entry: WatchHistoryEntry }) {
 function TimesRow({ entry, dateSize }: { entry: WatchHistoryEntry; dateSize: number }) {
   return (
     <View style={styles.timesRow}>
-      <Text style={styles.times} numberOfLines={1}>
-        <Text style={styles.position}>{formatHistoryTime(entry.progressSeconds)}</Text>
-        {entry.durationSeconds >= 1 ? (
-          <Text style={styles.length}>{` / ${formatHistoryTime(entry.durationSeconds)}`}</Text>
-        ) : null}
-      </Text>
-      <Text style={[styles.date, { fontSize: dateSize }]}>
+      {entry.finished ? (
+        <AppText style={[styles.times, styles.finished]} numberOfLines={1}>
+          ПРОСМОТРЕНО
+        </AppText>
+      ) : (
+        <AppText style={styles.times} numberOfLines={1}>
+          <AppText style={styles.position}>{formatHistoryTime(entry.progressSeconds)}</AppText>
+          {entry.durationSeconds >= 1 ? (
+            <AppText
+              style={styles.length}
+            >{` / ${formatHistoryTime(entry.durationSeconds)}`}</AppText>
+          ) : null}
+        </AppText>
+      )}
+      <AppText style={[styles.date, { fontSize: dateSize }]}>
         {formatHistoryDate(entry.updatedAt)}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 /** Swiping the row from right to left slides it away over red and removes the entry. */
 function SwipeToRemove({ entry, children }: { entry: WatchHistoryEntry; children: ReactNode }) {
-  const history = useProvider(watchHistoryProvider);
+  const undo = useProvider(historyUndoProvider);
   const [width, setWidth] = useState(0);
   return (
     <View onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
@@ -92,7 +101,7 @@ function SwipeToRemove({ entry, children }: { entry: WatchHistoryEntry; children
             <AppIcon name="delete" size={24} color={AppColors.white} />
           </View>
         )}
-        onSwipeableWillOpen={() => void history.remove(entry.videoSourceId)}
+        onSwipeableWillOpen={() => undo.remove(entry.videoSourceId)}
       >
         {children}
       </ReanimatedSwipeable>
@@ -113,6 +122,10 @@ function usePlay(entry: WatchHistoryEntry, withSeries: boolean) {
         translationLanguage: entry.translationLanguage,
         posterUrl: entry.posterUrl,
         movieTitle: withSeries ? entry.movieTitle : undefined,
+        movieId: entry.movieId,
+        seasonNumber: entry.seasonNumber,
+        episodeNumber: entry.episodeNumber,
+        translationId: entry.translationId,
       }),
     );
 }
@@ -131,10 +144,10 @@ export function HistoryItem({ entry }: { entry: WatchHistoryEntry }) {
       >
         <HistoryPoster uri={entry.posterUrl} />
         <View style={styles.column}>
-          <Text style={styles.filmTitle} numberOfLines={1}>
+          <AppText style={styles.filmTitle} numberOfLines={1}>
             {entry.title}
-          </Text>
-          {line ? <Text style={styles.filmLine}>{line}</Text> : null}
+          </AppText>
+          {line ? <AppText style={styles.filmLine}>{line}</AppText> : null}
           <ProgressLine entry={entry} />
           <TimesRow entry={entry} dateSize={11} />
         </View>
@@ -155,10 +168,10 @@ export function EpisodeHistoryRow({ entry }: { entry: WatchHistoryEntry }) {
         style={styles.episodeRow}
         testID={`history-row-${entry.videoSourceId}`}
       >
-        <Text style={styles.episodeTitle} numberOfLines={1}>
+        <AppText style={styles.episodeTitle} numberOfLines={1}>
           {entry.title}
-        </Text>
-        {line ? <Text style={styles.episodeLine}>{line}</Text> : null}
+        </AppText>
+        {line ? <AppText style={styles.episodeLine}>{line}</AppText> : null}
         <ProgressLine entry={entry} />
         <TimesRow entry={entry} dateSize={10} />
       </Pressable>
@@ -206,6 +219,12 @@ const styles = StyleSheet.create({
   times: { flex: 1 },
   position: { ...font('barlowCondensed'), fontSize: 11, color: AppColors.accent },
   length: { ...font('barlowCondensed'), fontSize: 11, color: AppColors.muted },
+  finished: {
+    ...font('barlowCondensed', 600),
+    fontSize: 11,
+    letterSpacing: 1,
+    color: AppColors.muted,
+  },
   date: { ...font('barlow'), color: AppColors.muted, marginLeft: 8 },
   dismissed: {
     backgroundColor: AppColors.error,

@@ -136,6 +136,8 @@ describe('movie detail screen', () => {
           label: src.label ?? undefined,
           translationLanguage: language,
           posterUrl: 'http://127.0.0.1:1/media/posters/m1.svg',
+          movieId: 'm1',
+          translationId: src.translationId ?? undefined,
         }),
       ),
     ).toBe(true);

@@ -144,9 +144,10 @@ describe('MoviesScreen', () => {
 
     act(() => container.read(searchQueryProvider).set('матрица'));
     expect(screen.getByTestId('catalogue-search-input').props.value).toBe('матрица');
-    // A text set from outside is shown, not searched again.
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(backend.lists).toHaveLength(2);
+    // A text set from outside is shown, not searched again: the next search asked for is the
+    // next one typed.
+    fireEvent.changeText(screen.getByTestId('catalogue-search-input'), 'дюна 2');
+    expect((await listRequest(2)).query).toEqual({ page: '1', pageSize: '20', q: 'дюна 2' });
   });
 
   it('marks only titles with a finished download, and shows the film icon without a poster', async () => {
