@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
-import { MovieDetail, type MovieDetailJson } from '#/features/movies/models/movie-detail';
+import type { MovieDetailJson } from '#contract/catalogue';
+import { MovieDetail } from '#/features/movies/models/movie-detail';
 import { movieDetailProvider } from '#/features/movies/providers/movie-detail-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
