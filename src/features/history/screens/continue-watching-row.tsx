@@ -124,7 +124,7 @@ function Tile({ entry, onAskHide }: { entry: WatchHistoryEntry; onAskHide: () =>
 }
 
 const styles = StyleSheet.create({
-  section: { paddingTop: 4, paddingBottom: 12 },
+  section: { paddingTop: 12, paddingBottom: 12 },
   heading: { marginHorizontal: 16, marginBottom: 10 },
   row: { paddingHorizontal: 16, gap: 10 },
   tile: { width: TILE_WIDTH },
