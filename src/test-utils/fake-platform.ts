@@ -140,6 +140,7 @@ function concat(chunks: Uint8Array[]): Uint8Array {
 /** Records what the app asked of the system UI. */
 export class RecordingSystemUi implements SystemUi {
   readonly calls: string[] = [];
+  canLockOrientation = true;
   async lockPortrait() {
     this.calls.push('portrait');
   }
