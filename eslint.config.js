@@ -21,7 +21,16 @@ const secretLogging = [
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', '.data/**', '.tmp/**', 'server/media/**', 'assets/**'],
+    // JSON is not linted (a `*.web.*` pattern of the Expo config would take tsconfig.web.json).
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.data/**',
+      '.tmp/**',
+      'server/media/**',
+      'assets/**',
+      '**/*.json',
+    ],
   },
   ...expoConfig,
   ...tseslint.configs.recommended,
@@ -36,6 +45,28 @@ module.exports = tseslint.config(
       'import/no-unresolved': 'off',
       // TypeScript itself rejects real redeclarations; a type and a value may share a name.
       '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    // Russian texts are drawn with the Cyrillic companion faces on phones only through AppText
+    // (or faceForText for a field's own text). The icon's web glyph is a character, not words.
+    files: ['src/app/**/*.tsx', 'src/features/**/*.tsx', 'src/shared/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'src/shared/widgets/app-icon.web.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              allowTypeImports: true,
+              message:
+                "Use AppText from '#/core/theme/app-text': phones draw its Cyrillic in the companion faces.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectedCard, MOVIE_CARD_CASES } from '../src/features/movies/testing/movie-card-cases';
 import { listQueries, mountedCardIds, openCatalogue, scrollGrid, until } from './catalogue-pages';
 import { type RunningServer, closeBrowser, openApp, screenshot, startBackend } from './harness';
 
@@ -170,21 +171,26 @@ test('a card opens its title on a tap and from the keyboard; scrolling blurs the
   }
 });
 
+/** Downloads the first source of m1 from its detail, opened from the grid, and comes back. */
+async function downloadM1(page: Page) {
+  await page.getByTestId('movie-card-m1').click();
+  const button = page.getByTestId('download-button-s1-1');
+  await button.click();
+  const skip = page.getByText('ПРОПУСТИТЬ');
+  await Promise.race([
+    skip.waitFor({ timeout: 5_000 }).then(() => skip.click()),
+    button.and(page.getByLabel('Удалить файл')).waitFor({ timeout: 5_000 }),
+  ]);
+  await button.and(page.getByLabel('Удалить файл')).waitFor({ timeout: 30_000 });
+  await page.goBack();
+}
+
 test('a finished download puts the badge on its card only', async () => {
   const app = await openApp(server);
   const { page } = app;
   try {
     await openCatalogue(page);
-    await page.getByTestId('movie-card-m1').click();
-    const button = page.getByTestId('download-button-s1-1');
-    await button.click();
-    const skip = page.getByText('ПРОПУСТИТЬ');
-    await Promise.race([
-      skip.waitFor({ timeout: 5_000 }).then(() => skip.click()),
-      button.and(page.getByLabel('Удалить файл')).waitFor({ timeout: 5_000 }),
-    ]);
-    await button.and(page.getByLabel('Удалить файл')).waitFor({ timeout: 30_000 });
-    await page.goBack();
+    await downloadM1(page);
     await page.getByTestId('downloaded-badge-m1').waitFor();
     assert.ok((await mountedCardIds(page)).length > 1);
     assert.equal(await page.locator('[data-testid^="downloaded-badge-"]').count(), 1);
@@ -249,6 +255,69 @@ test('the grid keeps its place under a title opened from it and across a tab swi
     await page.waitForURL((url) => url.pathname === '/movies');
     await page.getByTestId(before.topCard!).waitFor();
     assert.deepEqual(await gridPlace(page), before);
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the web card draws each case of the card table', async () => {
+  const app = await openApp(server);
+  const { page } = app;
+  try {
+    await openCatalogue(page);
+    await downloadM1(page);
+    // The catalogue becomes the table's titles; m1 is the downloaded one.
+    await page.route(
+      (url) => url.pathname === '/api/movies',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            items: MOVIE_CARD_CASES.map((c) => ({
+              id: c.id,
+              title: c.title,
+              posterUrl: c.poster ? `${server.url}/media/posters/m1.svg` : null,
+              type: 'Movie',
+              year: c.year,
+              country: null,
+              genres: [],
+            })),
+            page: 1,
+            pageSize: 20,
+            totalCount: MOVIE_CARD_CASES.length,
+            totalPages: 1,
+          }),
+        }),
+    );
+    await page.reload();
+    await openCatalogue(page);
+    await page.getByTestId('movie-card-case-long').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'catalogue-card-cases');
+
+    for (const c of MOVIE_CARD_CASES) {
+      const expected = expectedCard(c);
+      const card = page.getByTestId(`movie-card-${c.id}`);
+      const drawn = await card.evaluate((el) => ({
+        role: el.getAttribute('role'),
+        copies: el.querySelectorAll('.zv-title span').length,
+        title: el.querySelector('.zv-title')?.textContent ?? '',
+        year: el.querySelector('.zv-year')?.textContent,
+      }));
+      assert.equal(drawn.role, 'button', c.name);
+      // Named by its texts as shown: the title once (a scrolling copy is hidden), the year.
+      const named = page.getByRole('button', { name: expected.label }).and(card);
+      assert.equal(await named.count(), 1, c.name);
+      assert.equal(drawn.year, expected.year, c.name);
+      assert.ok(drawn.title.startsWith(c.title), c.name);
+      assert.equal(drawn.copies, c.long ? 2 : 0, c.name);
+      const shown = async (id: string) => (await page.getByTestId(id).count()) > 0;
+      assert.equal(await shown(`poster-${c.id}-fallback`), !c.poster, c.name);
+      assert.equal(await shown(`poster-${c.id}-image`), c.poster, c.name);
+      assert.equal(await shown(`downloaded-badge-${c.id}`), c.downloaded, c.name);
+    }
     assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();

@@ -1,5 +1,15 @@
+import type {
+  EpisodeJson,
+  GenreJson,
+  MovieCardJson,
+  MovieDetailJson,
+  PageJson,
+  SeasonJson,
+  VideoSourceJson,
+} from '#contract/catalogue';
+
 import type { Db } from './database';
-import { searchKey } from './database';
+import { foldForSearch } from './database';
 import type {
   FixtureEpisode,
   FixtureSeason,
@@ -48,11 +58,11 @@ export class Addresses {
   }
 }
 
-function sourceDto(s: FixtureSource, a: Addresses) {
+function sourceDto(s: FixtureSource, a: Addresses): VideoSourceJson {
   return { id: s.id, url: a.sourcePage(s.id), label: s.label, translationId: s.translationId };
 }
 
-function episodeDto(e: FixtureEpisode, a: Addresses) {
+function episodeDto(e: FixtureEpisode, a: Addresses): EpisodeJson {
   return {
     id: e.id,
     episodeNumber: e.episodeNumber,
@@ -65,7 +75,12 @@ function episodeDto(e: FixtureEpisode, a: Addresses) {
   };
 }
 
-function seasonDto(titleId: string, s: FixtureSeason, a: Addresses, withEpisodes: boolean) {
+function seasonDto(
+  titleId: string,
+  s: FixtureSeason,
+  a: Addresses,
+  withEpisodes: boolean,
+): SeasonJson {
   return {
     id: s.id,
     seasonNumber: s.seasonNumber,
@@ -76,7 +91,7 @@ function seasonDto(titleId: string, s: FixtureSeason, a: Addresses, withEpisodes
   };
 }
 
-function cardDto(t: StoredTitle, a: Addresses) {
+function cardDto(t: StoredTitle, a: Addresses): MovieCardJson {
   return {
     id: t.id,
     title: t.title,
@@ -86,6 +101,36 @@ function cardDto(t: StoredTitle, a: Addresses) {
     country: t.country,
     genres: t.genres,
   };
+}
+
+// Words of a query travel to SQL as one parameter, joined by NUL: the query validation refuses
+// control characters, so no word holds one.
+const WORD_JOIN = '\u0000';
+
+/**
+ * The folded words of a search text, joined for `holds_all_words`; null (no filter) when it
+ * holds none.
+ */
+function searchWords(q: string | undefined): string | null {
+  const words =
+    q === undefined
+      ? []
+      : foldForSearch(q)
+          .split(/\s+/u)
+          .filter((w) => w !== '');
+  return words.length === 0 ? null : words.join(WORD_JOIN);
+}
+
+/**
+ * Whether the title or the original title (joined by NUL in the stored search text) holds every
+ * word, each anywhere and in any order.
+ */
+function holdsAllWords(searchText: string, joinedWords: string): boolean {
+  const words = joinedWords.split(WORD_JOIN);
+  return searchText.split('\u0000').some((field) => {
+    const folded = foldForSearch(field);
+    return words.every((word) => folded.includes(word));
+  });
 }
 
 export class Catalogue {
@@ -98,9 +143,13 @@ export class Catalogue {
   private readonly sourceStmt;
 
   constructor(db: Db) {
+    // The search's comparison, in JS: SQLite's own lower() folds ASCII only.
+    db.function('holds_all_words', { deterministic: true }, (searchText, words) =>
+      holdsAllWords(String(searchText), String(words)) ? 1 : 0,
+    );
     // One statement for every filter combination: a NULL parameter switches its condition off.
     const where = `
-      WHERE (@q IS NULL OR instr(search_text, @q) > 0)
+      WHERE (@q IS NULL OR holds_all_words(search_text, @q) = 1)
         AND (@type IS NULL OR type = @type)
         AND (@yearFrom IS NULL OR year >= @yearFrom)
         AND (@yearTo IS NULL OR year <= @yearTo)
@@ -117,9 +166,9 @@ export class Catalogue {
     this.sourceStmt = db.prepare('SELECT id, media, fails FROM sources WHERE id = ?');
   }
 
-  listMovies(query: MovieQuery, a: Addresses) {
+  listMovies(query: MovieQuery, a: Addresses): PageJson<MovieCardJson> {
     const params = {
-      q: query.q === undefined ? null : searchKey(query.q),
+      q: searchWords(query.q),
       type: query.type ?? null,
       genre: query.genre ?? null,
       yearFrom: query.yearFrom ?? null,
@@ -142,7 +191,7 @@ export class Catalogue {
     };
   }
 
-  getMovie(id: string, a: Addresses) {
+  getMovie(id: string, a: Addresses): MovieDetailJson | undefined {
     const row = this.titleStmt.get(id) as { record: string } | undefined;
     if (!row) return undefined;
     const t = JSON.parse(row.record) as StoredTitle;
@@ -172,7 +221,7 @@ export class Catalogue {
     };
   }
 
-  getSeason(id: string, number: number, a: Addresses) {
+  getSeason(id: string, number: number, a: Addresses): SeasonJson | undefined {
     const row = this.seasonStmt.get(id, number) as { record: string } | undefined;
     if (!row) return undefined;
     return seasonDto(id, JSON.parse(row.record) as FixtureSeason, a, true);
@@ -188,8 +237,8 @@ export class Catalogue {
     return { title: t.title, subtitle: match[2] ? `Сезон ${match[2]}` : null };
   }
 
-  genres(): { id: string; name: string }[] {
-    return this.genresStmt.all() as { id: string; name: string }[];
+  genres(): GenreJson[] {
+    return this.genresStmt.all() as GenreJson[];
   }
 
   findSource(id: string): SourceRow | undefined {

@@ -73,9 +73,17 @@ CREATE UNIQUE INDEX refresh_tokens_by_pair ON refresh_tokens (pair_id);
 `,
 };
 
-/** Lower-cased search text of a title; the query text goes through the same function. */
+/** Lower-cased search text of a title, as stored; the search folds it further when it reads it. */
 export function searchKey(text: string): string {
   return text.toLowerCase();
+}
+
+/**
+ * A text as the search compares it: composed, lower-cased (every alphabet, not only ASCII as
+ * SQLite's `lower()`), and "ё" read as "е", as Russian readers type it.
+ */
+export function foldForSearch(text: string): string {
+  return text.normalize('NFC').toLowerCase().replace(/ё/g, 'е');
 }
 
 function seed(db: Db, fixture: Fixture): void {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { OfflineAwareNavBar } from './offline-aware-nav-bar';
@@ -16,7 +16,6 @@ describe('bottom bar icons', () => {
       <OfflineAwareNavBar currentIndex={index} online updateRequired={false} onTap={() => {}} />,
     );
     // The icon font settles after the first render.
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-    expect(glyphs()).toEqual(expected);
+    await waitFor(() => expect(glyphs()).toEqual(expected));
   });
 });

@@ -1,11 +1,11 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, RefCallback } from 'react';
 import type {
   NativeScrollEvent,
   NativeSyntheticEvent,
   RefreshControlProps,
+  View,
   ViewStyle,
 } from 'react-native';
-import type { GestureType } from 'react-native-gesture-handler';
 
 export interface PullToRefreshOptions {
   /** Whether a refresh is running (the indicator spins while it is). */
@@ -15,13 +15,14 @@ export interface PullToRefreshOptions {
 }
 
 /**
- * What a scrolling list needs for pull-to-refresh from its top edge, on every platform:
- * wrap the list's container in `<GestureDetector gesture={gesture}>`, put `indicator` above the
- * list, pass `refreshControl` to the list (native), call `onScroll` from the list's own scroll
- * handler, and give the scroll element `scrollStyle` (on FlashList through `overrideProps`).
+ * What a scrolling list needs for pull-to-refresh from its top edge, on every platform: give
+ * the view that holds the list `attachContainer` as its ref, put `indicator` in it above the list, pass
+ * `refreshControl` to the list (phones), call `onScroll` from the list's own scroll handler,
+ * and give the scroll element `scrollStyle` (on FlashList through `overrideProps`).
  */
 export interface PullToRefresh {
-  gesture: GestureType;
+  /** The callback ref of the view that holds the list. */
+  attachContainer: RefCallback<View>;
   indicator: ReactNode;
   refreshControl: ReactElement<RefreshControlProps> | undefined;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;

@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import { RefreshControl } from 'react-native';
-import { Gesture } from 'react-native-gesture-handler';
 
 import { AppColors } from '#/core/theme/palette';
 import type { PullToRefresh, PullToRefreshOptions } from './pull-to-refresh-types';
@@ -8,12 +7,13 @@ import type { PullToRefresh, PullToRefreshOptions } from './pull-to-refresh-type
 export type { PullToRefresh, PullToRefreshOptions } from './pull-to-refresh-types';
 
 const NO_STYLE = {};
+const NO_CONTAINER = () => {};
 
-/** Native: the platform's own refresh control on the list; the gesture only lets touches pass. */
+/** Phones: the platform's own refresh control on the list. */
 export function usePullToRefresh({ refreshing, onRefresh }: PullToRefreshOptions): PullToRefresh {
   const onScroll = useCallback(() => {}, []);
   return {
-    gesture: Gesture.Native(),
+    attachContainer: NO_CONTAINER,
     indicator: null,
     refreshControl: (
       <RefreshControl

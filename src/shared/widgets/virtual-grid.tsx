@@ -8,7 +8,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
 
 import { gridLayout } from './grid-geometry';
 import { usePullToRefresh } from './pull-to-refresh';
@@ -20,19 +19,9 @@ export { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-type
  * The grid on a phone: FlashList with recycled cells, each cell padded by half the gap so the
  * cells stand a gap apart, its width setting its height; the platform's refresh control.
  */
-export function VirtualGrid<T>({
-  data,
-  keyOf,
-  renderCell,
-  geometry,
-  header,
-  footer,
-  onEndReached,
-  refreshing,
-  onRefresh,
-  testID,
-}: VirtualGridProps<T>) {
-  const pull = usePullToRefresh({ refreshing, onRefresh });
+export function VirtualGrid<T>(props: VirtualGridProps<T>) {
+  const { data, keyOf, renderCell, geometry, header, footer, onEndReached, testID } = props;
+  const { attachContainer, ...pull } = usePullToRefresh(props);
   const { onScroll: pullOnScroll } = pull;
 
   const onScroll = useCallback(
@@ -79,30 +68,28 @@ export function VirtualGrid<T>({
   const overrideProps = useMemo(() => ({ style: pull.scrollStyle }), [pull.scrollStyle]);
 
   return (
-    <GestureDetector gesture={pull.gesture}>
-      <View style={frame.frame} collapsable={false} onLayout={onLayout}>
-        {pull.indicator}
-        <FlashList
-          data={data as T[]}
-          renderItem={renderItem}
-          extraData={renderItem}
-          keyExtractor={keyOf}
-          numColumns={columns}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          refreshControl={pull.refreshControl}
-          alwaysBounceVertical
-          overrideProps={overrideProps}
-          contentContainerStyle={styles.content}
-          ListHeaderComponent={<View style={styles.header}>{header}</View>}
-          ListFooterComponent={footer ? <>{footer}</> : null}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          maintainVisibleContentPosition={{ disabled: true }}
-          testID={testID}
-        />
-      </View>
-    </GestureDetector>
+    <View style={frame.frame} ref={attachContainer} onLayout={onLayout}>
+      {pull.indicator}
+      <FlashList
+        data={data as T[]}
+        renderItem={renderItem}
+        extraData={renderItem}
+        keyExtractor={keyOf}
+        numColumns={columns}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={pull.refreshControl}
+        alwaysBounceVertical
+        overrideProps={overrideProps}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={<View style={styles.header}>{header}</View>}
+        ListFooterComponent={footer ? <>{footer}</> : null}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        maintainVisibleContentPosition={{ disabled: true }}
+        testID={testID}
+      />
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppDialog } from '#/shared/widgets/app-dialog';
@@ -61,14 +62,14 @@ export function useDeletePrompt(): {
     <AppDialog visible={shown !== null} onRequestClose={() => answer(false)} testID="delete-prompt">
       {shown ? (
         <>
-          <Text style={styles.title}>{shown.title}</Text>
-          <Text style={styles.message}>{shown.message}</Text>
+          <AppText style={styles.title}>{shown.title}</AppText>
+          <AppText style={styles.message}>{shown.message}</AppText>
           <View style={styles.actions}>
             <Pressable role="button" onPress={() => answer(false)} style={styles.action}>
-              <Text style={[styles.actionLabel, styles.cancel]}>ОТМЕНА</Text>
+              <AppText style={[styles.actionLabel, styles.cancel]}>ОТМЕНА</AppText>
             </Pressable>
             <Pressable role="button" onPress={() => answer(true)} style={styles.action}>
-              <Text style={[styles.actionLabel, styles.confirm]}>УДАЛИТЬ</Text>
+              <AppText style={[styles.actionLabel, styles.confirm]}>УДАЛИТЬ</AppText>
             </Pressable>
           </View>
         </>

@@ -1,11 +1,16 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { downloadForegroundServiceProvider } from '#/core/services/download-foreground-service';
 import { useProvider, useWatch } from '#/core/state/hooks';
+import { AppText } from '#/core/theme/app-text';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
-import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
+import type { DownloadActivity } from '#/features/downloads/providers/download-activity-notifier';
+import {
+  downloadActivityProvider,
+  downloadsProvider,
+} from '#/features/downloads/providers/downloads-notifier';
 import type { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { ProgressRing } from '#/shared/widgets/progress-ring';
@@ -54,6 +59,13 @@ export function DownloadButton({
     useCallback((list: readonly DownloadEntry[]) => list.find((e) => e.videoSourceId === id), [id]),
   );
   const { ask, element: prompt } = useDownloadPrompts();
+  const waiting = useWatch(
+    useProvider(downloadActivityProvider),
+    useCallback(
+      (map: ReadonlyMap<string, DownloadActivity>) => !!map.get(id)?.waitingForNetwork,
+      [id],
+    ),
+  );
 
   const mounted = useRef(false);
   useEffect(() => {
@@ -128,6 +140,9 @@ export function DownloadButton({
       case DownloadStatus.failed:
         void showFailure();
         return;
+      case DownloadStatus.paused:
+        void downloads.resume(id);
+        return;
     }
   };
 
@@ -144,7 +159,7 @@ export function DownloadButton({
         hitSlop={4}
         testID={`download-button-${id}`}
       >
-        <DownloadLook record={record} />
+        <DownloadLook record={record} waiting={waiting} />
       </Pressable>
       {prompt}
     </>
@@ -153,14 +168,15 @@ export function DownloadButton({
 
 /**
  * The word of each state, said before the source's line. Every status of a download record has
- * its entry here (the type requires it): a new one (paused, queued) adds its word, e.g.
- * "Продолжить загрузку", "Убрать из очереди".
+ * its entry here (the type requires it): a new one (queued, say) adds its word, e.g.
+ * "Убрать из очереди".
  */
 const STATE_WORDS: Record<DownloadStatus | 'none', string> = {
   none: 'Скачать',
   downloading: 'Отменить загрузку',
   done: 'Удалить файл',
   failed: 'Повторить загрузку',
+  paused: 'Продолжить загрузку',
 };
 
 /** The button's accessible name: what a tap does, then which source ("Удалить файл 1080p"). */
@@ -171,7 +187,18 @@ export function downloadButtonLabel(
   return `${STATE_WORDS[status ?? 'none']} ${sourceLine}`;
 }
 
-function DownloadLook({ record }: { record: DownloadEntry | undefined }) {
+function DownloadLook({
+  record,
+  waiting,
+}: {
+  record: DownloadEntry | undefined;
+  waiting: boolean;
+}) {
+  if (record?.status === DownloadStatus.paused)
+    return <StillRing progress={record.progress} play />;
+  if (record?.status === DownloadStatus.downloading && waiting) {
+    return <StillRing progress={record.progress} play={false} />;
+  }
   switch (record?.status) {
     case undefined:
       return (
@@ -192,11 +219,39 @@ function DownloadLook({ record }: { record: DownloadEntry | undefined }) {
           strokeWidth={2.5}
           testID="download-ring"
         >
-          {started ? <Text style={styles.percent}>{ringPercent(record.progress)}</Text> : null}
+          {started ? (
+            <AppText style={styles.percent}>{ringPercent(record.progress)}</AppText>
+          ) : null}
         </ProgressRing>
       );
     }
   }
+}
+
+/**
+ * The ring of a download that does not move (paused, or waiting for the network): at its
+ * progress, not spinning, in the dim colour; a paused one has the play glyph inside.
+ */
+export function StillRing({
+  progress,
+  play,
+  size = 32,
+}: {
+  progress: number;
+  play: boolean;
+  size?: number;
+}) {
+  return (
+    <ProgressRing
+      value={progress}
+      size={size}
+      strokeWidth={2.5}
+      color={AppColors.dim}
+      testID={play ? 'paused-ring' : 'waiting-ring'}
+    >
+      {play ? <AppIcon name="play" size={12} color={AppColors.white} /> : null}
+    </ProgressRing>
+  );
 }
 
 const styles = StyleSheet.create({

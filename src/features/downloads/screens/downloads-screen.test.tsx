@@ -120,9 +120,17 @@ describe('downloads screen', () => {
     });
     await screen.findByText('Готово');
 
-    swipeAway('o-running');
-    swipeAway('o-done');
-
+    // The row's settle and the closing of its gap run on the test's clock, not the wall's.
+    jest.useFakeTimers();
+    try {
+      swipeAway('o-running');
+      swipeAway('o-done');
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByText('Готово')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+    } finally {
+      jest.useRealTimers();
+    }
     await waitFor(() => expect(screen.queryByText('Готово')).toBeNull());
     expect(screen.getByText('Идёт')).toBeTruthy();
     expect(storedRecords(keyValueStore).map((r) => r.videoSourceId)).toEqual(['o-running']);

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '#/core/navigation/navigation';
 import { useContainer, useProvider, useWatch } from '#/core/state/hooks';
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { downloadedMoviesProvider } from '#/features/downloads/providers/downloaded-movies-notifier';
@@ -52,9 +53,9 @@ function EmptyView() {
   return (
     <View style={styles.empty} testID="downloads-empty">
       <AppIcon name="download-outline" size={clamp(height * 0.08, 48, 64)} color={AppColors.dim} />
-      <Text style={[styles.emptyText, { fontSize: clamp(height * 0.015, 12, 13) }]}>
+      <AppText style={[styles.emptyText, { fontSize: clamp(height * 0.015, 12, 13) }]}>
         Здесь будут сохранённые фильмы
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -82,9 +83,9 @@ export function DownloadsScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="downloads-screen">
       <View style={styles.header}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <AppText style={styles.heading} accessibilityRole="header">
           СОХРАНЕННОЕ
-        </Text>
+        </AppText>
         {list.length > 0 ? (
           <Pressable
             onPress={deleteAll}
@@ -126,7 +127,7 @@ export function DownloadsScreen() {
           ) : null}
           {others.length > 0 ? (
             <View>
-              {groups.length > 0 ? <Text style={styles.othersHeading}>ДРУГИЕ</Text> : null}
+              {groups.length > 0 ? <AppText style={styles.othersHeading}>ДРУГИЕ</AppText> : null}
               {others.map((record) => (
                 <OrphanTile key={record.videoSourceId} record={record} onRemove={remove} />
               ))}

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
@@ -17,6 +18,9 @@ export function recordStream(record: DownloadEntry): StreamInfo {
     label: record.label ?? undefined,
     translationLanguage: record.translationLanguage ?? undefined,
     posterUrl: record.posterUrl ?? undefined,
+    movieId: record.movieId || undefined,
+    seasonNumber: record.seasonNumber ?? undefined,
+    episodeNumber: record.episodeNumber ?? undefined,
   });
 }
 
@@ -31,17 +35,17 @@ export function EpisodeStatusLine({ record }: { record: DownloadEntry }) {
             trackColor={AppColors.divider}
             style={styles.bar}
           />
-          <Text style={styles.progress}>{progressText(record.progress)}</Text>
+          <AppText style={styles.progress}>{progressText(record.progress)}</AppText>
         </View>
       );
     case DownloadStatus.done:
       return (
-        <Text style={styles.size}>
+        <AppText style={styles.size}>
           {record.totalBytes < 1 ? 'СКАЧАНО' : fmtBytes(record.totalBytes)}
-        </Text>
+        </AppText>
       );
     default:
-      return <Text style={styles.failed}>ОШИБКА</Text>;
+      return <AppText style={styles.failed}>ОШИБКА</AppText>;
   }
 }
 
@@ -61,9 +65,9 @@ export function PercentRing({
   return (
     <ProgressRing size={size} strokeWidth={2.5} value={progress > 0 ? progress : null}>
       {progress > 0 ? (
-        <Text style={[styles.digits, { fontSize: digitSize, lineHeight: digitSize }]}>
+        <AppText style={[styles.digits, { fontSize: digitSize, lineHeight: digitSize }]}>
           {wholePercent(progress)}
-        </Text>
+        </AppText>
       ) : null}
     </ProgressRing>
   );

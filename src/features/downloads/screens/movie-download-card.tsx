@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
 import type { DownloadEntry } from '#/features/downloads/models/download-entry';
@@ -49,8 +50,8 @@ export function MovieDownloadCard({ movieId, detail, records, onOpen }: MovieDow
       />
       <View style={styles.info} pointerEvents="none">
         <MarqueeText text={title} textStyle={styles.title} style={styles.titleBox} align="right" />
-        {detail ? <Text style={styles.year}>{detail.year}</Text> : null}
-        <Text
+        {detail ? <AppText style={styles.year}>{detail.year}</AppText> : null}
+        <AppText
           style={[
             styles.status,
             status.kind === 'downloading' && styles.statusProgress,
@@ -59,7 +60,7 @@ export function MovieDownloadCard({ movieId, detail, records, onOpen }: MovieDow
           testID="download-card-status"
         >
           {status.text}
-        </Text>
+        </AppText>
       </View>
       {status.kind === 'downloading' ? (
         <ProgressRing

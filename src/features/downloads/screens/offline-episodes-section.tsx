@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
@@ -9,11 +10,12 @@ import { downloadButtonLabel } from './download-button';
 import { useOfflineActions } from './use-offline-actions';
 import { offlineEpisodeCardStyles } from './offline-episode-card-styles';
 
-/** The button of a tile by its record's status: delete at once, retry, or cancel. */
+/** The button of a tile by its record's status: delete at once, retry, cancel or resume. */
 const TILE_BUTTONS: Record<DownloadEntry['status'], { icon: AppIconName; color: string }> = {
   done: { icon: 'delete-outline', color: AppColors.dim },
   failed: { icon: 'refresh', color: AppColors.accent },
   downloading: { icon: 'close', color: AppColors.dim },
+  paused: { icon: 'play', color: AppColors.white },
 };
 
 /** One downloaded episode that has no season to go under. */
@@ -25,6 +27,7 @@ export function EpisodeTile({ record }: { record: DownloadEntry }) {
     const id = record.videoSourceId;
     if (record.status === DownloadStatus.done) actions.remove(id);
     else if (record.status === DownloadStatus.failed) actions.retry(id);
+    else if (record.status === DownloadStatus.paused) actions.resume(id);
     else actions.cancel(id);
   };
 
@@ -45,9 +48,9 @@ export function EpisodeTile({ record }: { record: DownloadEntry }) {
           />
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <AppText style={styles.title} numberOfLines={1}>
             {record.title}
-          </Text>
+          </AppText>
           <EpisodeStatusLine record={record} />
         </View>
       </Pressable>
@@ -66,7 +69,7 @@ export function EpisodeTile({ record }: { record: DownloadEntry }) {
 /** Every downloaded episode in list order, for a series whose records name no season. */
 export function OfflineEpisodesSection({ records }: { records: readonly DownloadEntry[] }) {
   if (records.length === 0) {
-    return <Text style={styles.empty}>Нет скачанных серий</Text>;
+    return <AppText style={styles.empty}>Нет скачанных серий</AppText>;
   }
   return (
     <View style={styles.list}>

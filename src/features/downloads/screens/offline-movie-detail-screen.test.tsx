@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
-import { MovieDetail, type MovieDetailJson } from '#/features/movies/models/movie-detail';
+import type { MovieDetailJson } from '#contract/catalogue';
+import { MovieDetail } from '#/features/movies/models/movie-detail';
+import { movieDetailProvider } from '#/features/movies/providers/movie-detail-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
 import { movieJson, offlinePlatform, recordJson, storedRecords } from './screen-fixtures';
@@ -86,6 +88,8 @@ describe('offline detail of a film', () => {
           label: '1080p',
           translationLanguage: 'Русский',
           posterUrl: film.posterUrl!,
+          movieId: film.id,
+          translationId: 't1',
         }),
       ),
     ).toBe(true);
@@ -133,9 +137,12 @@ describe('offline detail of a film', () => {
   });
 
   it('shows the stored copy without a connection and no error', async () => {
-    await renderOffline(film, [filmRecord('s1-1')]);
+    const app = await renderOffline(film, [filmRecord('s1-1')]);
     expect(await screen.findByText('Долгая история.')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Once the request for fresh details has failed, the screen still shows no error.
+    await waitFor(() =>
+      expect(app.container.read(movieDetailProvider('m1')).state.status).toBe('error'),
+    );
     expect(screen.queryByText('ОШИБКА ЗАГРУЗКИ')).toBeNull();
     expect(screen.queryByText('НЕТ СЕТИ')).toBeNull();
   });
@@ -239,6 +246,9 @@ describe('offline detail of a series', () => {
         title: 'С1 Е1 Пилот',
         label: '1080p',
         posterUrl: 'http://127.0.0.1:1/p.svg',
+        movieId: 'm101',
+        seasonNumber: 1,
+        episodeNumber: 1,
       }),
     );
   });

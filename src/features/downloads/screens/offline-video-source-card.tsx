@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
@@ -41,6 +42,8 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
         label: source.label,
         translationLanguage: translation?.language,
         posterUrl: movie.posterUrl,
+        movieId: movie.id,
+        translationId: source.translationId,
       }),
     );
 
@@ -104,13 +107,13 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
           color={playable ? AppColors.accent : AppColors.dim}
         />
         <View style={styles.lines}>
-          <Text style={styles.main} numberOfLines={1}>
+          <AppText style={styles.main} numberOfLines={1}>
             {main}
-          </Text>
+          </AppText>
           {second ? (
-            <Text style={styles.second} numberOfLines={1}>
+            <AppText style={styles.second} numberOfLines={1}>
               {second}
-            </Text>
+            </AppText>
           ) : null}
         </View>
       </Pressable>

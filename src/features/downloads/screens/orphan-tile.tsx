@@ -1,14 +1,15 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { PosterThumbnail } from '#/shared/widgets/poster-thumbnail';
 import { ProgressBar } from '#/shared/widgets/progress-bar';
 import { progressText } from './download-groups';
 
@@ -18,37 +19,6 @@ const DISMISS_SHARE = 0.4;
 const DISMISS_VELOCITY = 700;
 const SETTLE_MS = 200;
 const CLOSE_GAP_MS = 300;
-
-export const POSTER_WIDTH = 56;
-export const POSTER_HEIGHT = 84;
-
-/** The stand-in of a poster in the list of other downloads. */
-export function PosterPlaceholder() {
-  return (
-    <View style={styles.placeholder} testID="poster-placeholder">
-      <AppIcon name="movie-outline" size={24} color={AppColors.dim} />
-    </View>
-  );
-}
-
-function TilePoster({ uri }: { uri: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!uri || failed === uri) return <PosterPlaceholder />;
-  // Nothing is drawn while the image loads.
-  return (
-    <Image
-      // Decorative: what it shows is named by the control around it.
-      accessibilityLabel=""
-      source={{ uri }}
-      style={styles.poster}
-      contentFit="cover"
-      cachePolicy="disk"
-      transition={0}
-      onError={() => setFailed(uri)}
-      testID="orphan-poster"
-    />
-  );
-}
 
 export interface OrphanTileProps {
   record: DownloadEntry;
@@ -123,13 +93,15 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
       </Animated.View>
       <GestureDetector gesture={swipe} touchAction="pan-y">
         <Animated.View style={[styles.row, rowStyle]} onLayout={onLayout}>
-          <View style={styles.posterBox}>
-            <TilePoster uri={record.posterUrl} />
-          </View>
+          <PosterThumbnail
+            uri={record.posterUrl}
+            iconColor={AppColors.dim}
+            testID="orphan-poster"
+          />
           <View style={styles.column}>
-            <Text style={styles.title} numberOfLines={1}>
+            <AppText style={styles.title} numberOfLines={1}>
               {record.title}
-            </Text>
+            </AppText>
             {downloading ? (
               <>
                 <ProgressBar
@@ -137,11 +109,11 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
                   trackColor={AppColors.raised}
                   style={styles.bar}
                 />
-                <Text style={styles.progress}>{progressText(record.progress)}</Text>
+                <AppText style={styles.progress}>{progressText(record.progress)}</AppText>
               </>
             ) : null}
             {record.status === DownloadStatus.failed ? (
-              <Text style={styles.failed}>ОШИБКА</Text>
+              <AppText style={styles.failed}>ОШИБКА</AppText>
             ) : null}
           </View>
         </Animated.View>
@@ -165,21 +137,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     backgroundColor: AppColors.scaffoldBackground,
-  },
-  posterBox: {
-    width: POSTER_WIDTH,
-    height: POSTER_HEIGHT,
-    borderRadius: 4,
-    overflow: 'hidden',
-  },
-  poster: { width: POSTER_WIDTH, height: POSTER_HEIGHT },
-  placeholder: {
-    width: POSTER_WIDTH,
-    height: POSTER_HEIGHT,
-    borderRadius: 4,
-    backgroundColor: AppColors.raised,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   column: { flex: 1, marginLeft: 12, alignItems: 'flex-start', paddingTop: 4 },
   title: {

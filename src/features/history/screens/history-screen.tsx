@@ -1,15 +1,18 @@
 import { Fragment, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider, useWatch } from '#/core/state/hooks';
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import {
   watchHistoryProvider,
   type WatchHistory,
 } from '#/features/history/providers/watch-history-notifier';
+import { historyUndoProvider } from '#/features/history/providers/history-undo-notifier';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { SnackBar } from '#/shared/widgets/snack-bar';
 import { HistoryItem } from './history-rows';
 import { buildSections, type Section } from './history-sections';
 import { SeriesSectionWidget } from './series-section';
@@ -21,9 +24,9 @@ function EmptyHistory() {
   return (
     <View style={styles.empty} testID="history-empty">
       <AppIcon name="history" size={clamp(height * 0.08, 48, 64)} color={AppColors.muted} />
-      <Text style={[styles.emptyText, { fontSize: clamp(height * 0.015, 12, 13) }]}>
+      <AppText style={[styles.emptyText, { fontSize: clamp(height * 0.015, 12, 13) }]}>
         Здесь появится история просмотров
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -63,17 +66,19 @@ export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const notifier = useProvider(watchHistoryProvider);
   const history = useWatch(notifier);
+  const undo = useProvider(historyUndoProvider);
+  const offer = useWatch(undo);
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="history-screen">
       <View style={styles.header}>
-        <Text style={styles.title} role="heading">
+        <AppText style={styles.title} role="heading">
           ИСТОРИЯ
-        </Text>
+        </AppText>
         {history.length > 0 ? (
           <Pressable
             role="button"
             aria-label="Удалить всё"
-            onPress={() => void notifier.clear()}
+            onPress={() => undo.clear()}
             style={styles.clear}
             testID="history-clear"
           >
@@ -84,6 +89,16 @@ export function HistoryScreen() {
       <View style={styles.body}>
         {history.length === 0 ? <EmptyHistory /> : <HistoryList history={history} />}
       </View>
+      {offer ? (
+        <SnackBar
+          key={offer.id}
+          text={offer.kind === 'cleared' ? 'История очищена' : 'Удалено'}
+          actionLabel="ВЕРНУТЬ"
+          onAction={() => undo.undo()}
+          style={styles.snackBar}
+          testID="history-undo"
+        />
+      ) : null}
     </View>
   );
 }
@@ -104,4 +119,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyText: { ...font('barlow'), color: AppColors.muted, textAlign: 'center', marginTop: 12 },
   divider: { height: 1, backgroundColor: AppColors.divider },
+  snackBar: { bottom: 8 },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
@@ -34,7 +35,7 @@ function SeasonBlock({ group }: { group: SeasonGroup }) {
         onPress={() => setOpen((o) => !o)}
         style={styles.seasonHeader}
       >
-        <Text style={styles.seasonHeading}>{heading}</Text>
+        <AppText style={styles.seasonHeading}>{heading}</AppText>
         <Chevron open={open} size={16} />
       </Pressable>
       {open
@@ -57,9 +58,9 @@ export function SeriesSectionWidget({ section }: { section: SeriesSection }) {
         testID={`history-series-${section.title}`}
       >
         <HistoryPoster uri={section.entries[0].posterUrl} />
-        <Text style={styles.title} numberOfLines={2}>
+        <AppText style={styles.title} numberOfLines={2}>
           {section.title}
-        </Text>
+        </AppText>
         <Chevron open={open} size={24} />
       </Pressable>
       {open

@@ -1,5 +1,5 @@
 import { hashText } from '#/core/equality';
-import { convert, optionalInteger, optionalText, record } from './json-fields';
+import { convert, optionalInteger, optionalText, record } from '#contract/json-reader';
 
 /** The page size of every catalogue request. */
 export const MOVIES_PAGE_SIZE = 20;
@@ -73,6 +73,11 @@ export class MovieFilter {
       yearTo: this.yearTo,
       page: changes.page ?? this.page,
     });
+  }
+
+  /** The same filter without its years, from page 1. */
+  withoutYears(): MovieFilter {
+    return new MovieFilter({ q: this.q, type: this.type, genre: this.genre });
   }
 
   /**

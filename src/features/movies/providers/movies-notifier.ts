@@ -34,6 +34,8 @@ export class MoviesNotifier extends AsyncNotifier<MoviesState> {
   private debounce: ReturnType<typeof setTimeout> | undefined;
   /** Counts filter changes; a request whose count is stale lost to a newer filter. */
   private listGeneration = 0;
+  /** The filter of the list last asked for (shown, loading or failed). */
+  private requested: MovieFilter = MovieFilter.defaultFilter;
   /** The list shown is the stored copy: no answer of the backend has replaced it yet. */
   private showsStoredCopy = false;
 
@@ -50,6 +52,12 @@ export class MoviesNotifier extends AsyncNotifier<MoviesState> {
   refresh(): Promise<void> {
     this.cancelSearch();
     return this.build();
+  }
+
+  /** Asks again for the list last asked for, with its filter ("ПОВТОРИТЬ" after a failure). */
+  retry(): Promise<void> {
+    this.cancelSearch();
+    return this.load(this.requested.copyWith({ page: 1 }));
   }
 
   /** Appends the next page; ignored unless a list is shown that has more and none is loading. */
@@ -116,6 +124,7 @@ export class MoviesNotifier extends AsyncNotifier<MoviesState> {
 
   private async load(filter: MovieFilter): Promise<void> {
     const generation = ++this.listGeneration;
+    this.requested = filter;
     // A page still loading for the old list is abandoned, so the kept list is not "loading more".
     const previous = AsyncValue.valueOf(this.state)?.copyWith({ isLoadingMore: false });
     this.setState(previous ? AsyncValue.loading(AsyncValue.data(previous)) : AsyncValue.loading());

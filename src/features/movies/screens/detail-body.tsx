@@ -1,13 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
+import { useProviderState } from '#/core/state/hooks';
+import { keptTranslationFirst } from '#/features/movies/models/source-order';
 import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
+import {
+  keptTranslationOf,
+  keptTranslationsProvider,
+} from '#/features/player/providers/kept-translations-notifier';
 import { DetailHeader, useCollapsingHeader } from '#/shared/widgets/detail/detail-header';
 import { DetailSection } from '#/shared/widgets/detail/detail-section';
 import { ExpandableDescription } from '#/shared/widgets/detail/expandable-description';
@@ -16,6 +22,7 @@ import { ScreenshotList } from '#/shared/widgets/detail/screenshot-list';
 import { usePullToRefresh } from '#/shared/widgets/pull-to-refresh';
 import { SeasonsSection } from './seasons-section';
 import { VideoSourceCard } from './video-source-card';
+import { WatchButton } from './watch-button';
 
 export interface DetailBodyProps {
   movie: MovieDetail;
@@ -35,12 +42,20 @@ export interface DetailBodyProps {
 export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBodyProps) {
   const navigation = useNavigation();
   const { listRef, scrollY, contentTop } = useCollapsingHeader<Animated.FlatList<VideoSourceDto>>();
-  const ptr = usePullToRefresh({ refreshing, onRefresh });
+  const { attachContainer, ...ptr } = usePullToRefresh({ refreshing, onRefresh });
   const description = movie.description ? movie.description : null;
+  const kept = useProviderState(keptTranslationsProvider, (list) =>
+    keptTranslationOf(list, movie.id),
+  );
+  const sources = useMemo(
+    () => keptTranslationFirst(movie.videoSources, kept),
+    [movie.videoSources, kept],
+  );
 
   const sections = (
     <View>
       <View style={{ height: contentTop }} />
+      <WatchButton movie={movie} />
       <DetailSection title="О ФИЛЬМЕ" testID="section-about">
         <InfoSection movie={movie} />
       </DetailSection>
@@ -61,41 +76,39 @@ export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBo
   );
 
   return (
-    <GestureDetector gesture={ptr.gesture}>
-      <View style={styles.body} testID="detail-body">
-        <DetailHeader
-          movie={movie}
-          sharedTag={sharedTag}
-          scrollY={scrollY}
-          onBack={() => navigation.goBack()}
-        >
-          <Animated.FlatList
-            ref={listRef}
-            data={movie.isMovie ? movie.videoSources : EMPTY}
-            keyExtractor={(source) => source.id}
-            renderItem={({ item }) => (
-              <View style={styles.sourceItem}>
-                <VideoSourceCard source={item} movie={movie} />
-              </View>
-            )}
-            ItemSeparatorComponent={SourceGap}
-            ListHeaderComponent={sections}
-            ListEmptyComponent={
-              movie.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
-            }
-            ListFooterComponent={<View style={styles.end} />}
-            initialNumToRender={6}
-            onScroll={ptr.onScroll}
-            scrollEventThrottle={16}
-            refreshControl={ptr.refreshControl}
-            alwaysBounceVertical
-            style={[styles.list, ptr.scrollStyle]}
-            testID="detail-list"
-          />
-        </DetailHeader>
-        {ptr.indicator}
-      </View>
-    </GestureDetector>
+    <View style={styles.body} ref={attachContainer} testID="detail-body">
+      <DetailHeader
+        movie={movie}
+        sharedTag={sharedTag}
+        scrollY={scrollY}
+        onBack={() => navigation.goBack()}
+      >
+        <Animated.FlatList
+          ref={listRef}
+          data={movie.isMovie ? sources : EMPTY}
+          keyExtractor={(source) => source.id}
+          renderItem={({ item }) => (
+            <View style={styles.sourceItem}>
+              <VideoSourceCard source={item} movie={movie} />
+            </View>
+          )}
+          ItemSeparatorComponent={SourceGap}
+          ListHeaderComponent={sections}
+          ListEmptyComponent={
+            movie.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
+          }
+          ListFooterComponent={<View style={styles.end} />}
+          initialNumToRender={6}
+          onScroll={ptr.onScroll}
+          scrollEventThrottle={16}
+          refreshControl={ptr.refreshControl}
+          alwaysBounceVertical
+          style={[styles.list, ptr.scrollStyle]}
+          testID="detail-list"
+        />
+      </DetailHeader>
+      {ptr.indicator}
+    </View>
   );
 }
 

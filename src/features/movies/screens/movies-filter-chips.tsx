@@ -1,43 +1,20 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AsyncValue } from '#/core/state/async-value';
 import { useProvider, useProviderState } from '#/core/state/hooks';
-import { AppText } from '#/core/theme/app-text';
-import { font } from '#/core/theme/fonts';
-import { AppColors } from '#/core/theme/palette';
 import type { Genre } from '#/features/movies/models/genre';
 import type { MovieFilter } from '#/features/movies/models/movie-filter';
 import { genresProvider } from '#/features/movies/providers/genres-notifier';
 import { moviesProvider } from '#/features/movies/providers/movies-notifier';
+import { Chip } from '#/shared/widgets/chip';
 import { SCREEN_PADDING } from './movie-grid-geometry';
-
-interface ChipProps {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}
-
-/** A filter chip of the catalogue: filled in the accent when selected, outlined otherwise. */
-export function Chip({ label, selected, onPress }: ChipProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      // One choice of a row: announced as a radio button, checked or not.
-      role="radio"
-      aria-checked={selected}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-    >
-      <AppText style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}
+import { MoviesYearsChip, yearsLabel } from './movies-years-chip';
 
 const noGenres: readonly Genre[] = [];
 
 /**
- * The type row and, once the genres are in, the genre row. The chips show the filter of the
+ * The type row, once the genres are in the genre row, and while a range of years is in force
+ * the row of its chip. The chips show the filter of the
  * list on screen (the default one before any list is in) and every tap keeps the rest of it.
  */
 export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
@@ -45,6 +22,7 @@ export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
   const genres = useProviderState(genresProvider, (s) => AsyncValue.valueOf(s) ?? noGenres);
   const apply = (next: MovieFilter) => void movies.updateFilter(next);
   const noType = filter.type === undefined && filter.genre === undefined;
+  const years = yearsLabel(filter);
 
   return (
     <View style={styles.rows}>
@@ -89,6 +67,11 @@ export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
           })}
         </ScrollView>
       ) : null}
+      {years !== null ? (
+        <View style={styles.row}>
+          <MoviesYearsChip label={years} onClear={() => apply(filter.withoutYears())} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -98,16 +81,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: SCREEN_PADDING },
   typeRow: { height: 32 },
   genreRow: { height: 32, flexGrow: 0 },
-  chip: {
-    height: 32,
-    paddingHorizontal: 14,
-    borderRadius: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: AppColors.accent },
-  chipIdle: { borderWidth: 1, borderColor: AppColors.divider },
-  label: { ...font('barlowCondensed', 700), fontSize: 12, lineHeight: 12, letterSpacing: 1.5 },
-  labelSelected: { color: AppColors.black },
-  labelIdle: { color: AppColors.muted },
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { MovieFilter } from '#/features/movies/models/movie-filter';
+import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { searchQueryProvider } from '#/features/movies/providers/search-query-notifier';
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { renderApp } from '#/test-utils/render';
@@ -142,9 +144,10 @@ describe('MoviesScreen', () => {
 
     act(() => container.read(searchQueryProvider).set('матрица'));
     expect(screen.getByTestId('catalogue-search-input').props.value).toBe('матрица');
-    // A text set from outside is shown, not searched again.
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(backend.lists).toHaveLength(2);
+    // A text set from outside is shown, not searched again: the next search asked for is the
+    // next one typed.
+    fireEvent.changeText(screen.getByTestId('catalogue-search-input'), 'дюна 2');
+    expect((await listRequest(2)).query).toEqual({ page: '1', pageSize: '20', q: 'дюна 2' });
   });
 
   it('marks only titles with a finished download, and shows the film icon without a poster', async () => {
@@ -183,5 +186,113 @@ describe('MoviesScreen', () => {
       nativeEvent: { error: 'unreachable' },
     });
     expect(screen.getByTestId('poster-m1-fallback')).toBeTruthy();
+  });
+
+  it.each([
+    [1990, 2020, '1990–2020'],
+    [1990, undefined, 'с 1990'],
+    [undefined, 2020, 'до 2020'],
+  ])(
+    'shows the years %s–%s as "%s"; its tap clears them and keeps the type',
+    async (yearFrom, yearTo, label) => {
+      const { container } = await openCatalogue();
+      (await listRequest(0)).answer(200, cataloguePage(['m1']));
+      await screen.findByTestId('movie-card-m1');
+      expect(screen.queryByTestId('years-chip')).toBeNull();
+      const movies = container.read(moviesProvider);
+      act(() => void movies.updateFilter(new MovieFilter({ type: 'Movie', yearFrom, yearTo })));
+      (await listRequest(1)).answer(200, cataloguePage([]));
+      expect(await screen.findByText('НИЧЕГО НЕ НАЙДЕНО')).toBeTruthy();
+      expect(screen.getByText(label)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: `Годы ${label}, сбросить` }));
+      expect((await listRequest(2)).query).toEqual({ page: '1', pageSize: '20', type: 'Movie' });
+      backend.lists[2].answer(200, cataloguePage(['m2']));
+      await screen.findByTestId('movie-card-m2');
+      expect(screen.queryByTestId('years-chip')).toBeNull();
+    },
+  );
+
+  it('asks again with the same filter from the error view, and a pull there starts over', async () => {
+    const { container } = await openCatalogue();
+    (await listRequest(0)).answer(200, cataloguePage(['m1']));
+    await screen.findByTestId('movie-card-m1');
+    const filter = new MovieFilter({ q: 'ветер', genre: 'Драма', yearFrom: 1990 });
+    act(() => void container.read(moviesProvider).updateFilter(filter));
+    (await listRequest(1)).answer(500, { error: 'boom' });
+    await screen.findByText('ОШИБКА ЗАГРУЗКИ');
+
+    fireEvent.press(screen.getByRole('button', { name: 'ПОВТОРИТЬ' }));
+    expect((await listRequest(2)).query).toEqual(backend.lists[1].query);
+    backend.lists[2].answer(500, { error: 'boom' });
+    await screen.findByText('ОШИБКА ЗАГРУЗКИ');
+    pullToRefresh();
+    expect((await listRequest(3)).query).toEqual({ page: '1', pageSize: '20' });
+    backend.lists[3].answer(200, cataloguePage([]));
+
+    // The empty view is pulled as well.
+    expect(await screen.findByText('НИЧЕГО НЕ НАЙДЕНО')).toBeTruthy();
+    pullToRefresh();
+    expect((await listRequest(4)).query).toEqual({ page: '1', pageSize: '20' });
+  });
+
+  describe('"ПРОДОЛЖИТЬ ПРОСМОТР"', () => {
+    const at = (minute: number) => `2026-03-08T12:${String(minute).padStart(2, '0')}:00.000`;
+    const entry = (id: string, minute: number, fields: Record<string, unknown> = {}) => ({
+      videoSourceId: id,
+      title: id,
+      progressSeconds: 60,
+      durationSeconds: 600,
+      updatedAt: at(minute),
+      ...fields,
+    });
+    // Newest first, as stored.
+    const history = [
+      entry('s101-1-2-1', 9, {
+        movieId: 'm101',
+        movieTitle: 'Сериал',
+        seasonNumber: 1,
+        episodeNumber: 2,
+      }),
+      entry('s101-1-1-1', 8, {
+        movieId: 'm101',
+        movieTitle: 'Сериал',
+        seasonNumber: 1,
+        episodeNumber: 1,
+      }),
+      entry('s1-1', 7, { movieId: 'm1', title: 'Северный ветер' }),
+      entry('s2-1', 6, { movieId: 'm2', progressSeconds: 0, finished: true }),
+      entry('s3-1', 5, { movieId: 'm3', progressSeconds: 4 }),
+      entry('s4-1', 4, { movieId: 'm4', hidden: true }),
+    ];
+
+    it('lists the unfinished titles, one tile each, only in the default view; "УБРАТЬ" hides one', async () => {
+      const store = new MemoryKeyValueStore({ watch_history: JSON.stringify(history) });
+      await openCatalogue(store);
+      (await listRequest(0)).answer(200, cataloguePage(ids(1, 4), 1, 1));
+      const row = await screen.findByTestId('continue-watching');
+      expect(within(row).getByText('ПРОДОЛЖИТЬ ПРОСМОТР')).toBeTruthy();
+      const tiles = within(row)
+        .getAllByRole('button')
+        .map((tile) => tile.props.testID);
+      expect(tiles).toEqual(['continue-s101-1-2-1', 'continue-s1-1']);
+      expect(within(row).getByText('С1 Е2')).toBeTruthy();
+      // The poster card of an unfinished title carries its bar; a finished one does not.
+      expect(screen.getByTestId('watched-m1')).toBeTruthy();
+      expect(screen.queryByTestId('watched-m2')).toBeNull();
+
+      fireEvent.press(chip('ФИЛЬМЫ'));
+      (await listRequest(1)).answer(200, cataloguePage(ids(1, 4), 1, 1));
+      await waitFor(() => expect(screen.queryByTestId('continue-watching')).toBeNull());
+      fireEvent.press(chip('ВСЕ'));
+      (await listRequest(2)).answer(200, cataloguePage(ids(1, 4), 1, 1));
+      await screen.findByTestId('continue-watching');
+
+      fireEvent(screen.getByTestId('continue-s1-1'), 'longPress');
+      expect(await screen.findByText('УБРАТЬ ИЗ СПИСКА?')).toBeTruthy();
+      fireEvent.press(screen.getByText('УБРАТЬ'));
+      await waitFor(() => expect(screen.queryByTestId('continue-s1-1')).toBeNull());
+      const stored = JSON.parse(store.data.get('watch_history')!) as { hidden?: boolean }[];
+      expect(stored[2]).toMatchObject({ videoSourceId: 's1-1', hidden: true });
+    });
   });
 });

@@ -12,6 +12,7 @@ import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { DismissKeyboardArea } from '#/shared/widgets/dismiss-keyboard';
 import { SCREEN_PADDING } from './movie-grid-geometry';
 import { MoviesFilterChips } from './movies-filter-chips';
+import { ContinueWatchingRow } from '#/features/history/screens/continue-watching-row';
 import { MoviesGrid } from './movies-grid';
 import { MoviesEmptyView, MoviesErrorView } from './movies-message-views';
 import { MoviesPlaceholderGrid } from './movies-placeholder-grid';
@@ -24,6 +25,17 @@ const SearchBar = memo(MoviesSearchBar);
 const FilterChips = memo(MoviesFilterChips, (a, b) =>
   a.filter.copyWith({ page: b.filter.page }).equals(b.filter),
 );
+
+/** The catalogue as it opens: no search text, "ВСЕ", no genre, no years. */
+function isDefaultView(filter: MovieFilter): boolean {
+  return (
+    !filter.q &&
+    filter.type === undefined &&
+    filter.genre === undefined &&
+    filter.yearFrom === undefined &&
+    filter.yearTo === undefined
+  );
+}
 
 /**
  * The catalogue tab: the search bar, the filter chips and the grid of the catalogue list, which
@@ -43,18 +55,19 @@ export function MoviesScreen() {
       .finally(() => setRefreshing(false));
   }, [movies]);
   const loadMore = useCallback(() => void movies.loadMore(), [movies]);
+  const retry = useCallback(() => void movies.retry(), [movies]);
 
   const shown: MoviesState | undefined = AsyncValue.valueOf(state);
   const filter = shown?.filter ?? MovieFilter.defaultFilter;
 
   let content;
   if (state.status === 'error') {
-    content = <MoviesErrorView />;
+    content = <MoviesErrorView onRetry={retry} refreshing={refreshing} onRefresh={refresh} />;
   } else if (shown && (state.status === 'data' || refreshing)) {
     // A refresh keeps the old list on screen until the new one is in; a new filter does not.
     content =
       shown.movies.length === 0 ? (
-        <MoviesEmptyView />
+        <MoviesEmptyView refreshing={refreshing} onRefresh={refresh} />
       ) : (
         <MoviesGrid
           movies={shown.movies}
@@ -62,6 +75,7 @@ export function MoviesScreen() {
           refreshing={refreshing}
           onRefresh={refresh}
           onEndReached={loadMore}
+          header={isDefaultView(shown.filter) ? <ContinueWatchingRow /> : undefined}
         />
       );
   } else {

@@ -112,6 +112,21 @@ describe('SearchScreen', () => {
     expect(valueOf('catalogue-search-input')).toBe('матрица');
   });
 
+  it('takes a "from" after the "to" as the range meant, in the request and in the form', async () => {
+    await openSearch();
+    fireEvent.changeText(field('search-year-from'), '2020');
+    fireEvent.changeText(field('search-year-to'), '1990');
+    fireEvent.press(screen.getByRole('button', { name: 'ПРИМЕНИТЬ' }));
+    expect((await listRequest(1)).query).toEqual({
+      page: '1',
+      pageSize: '20',
+      yearFrom: '1990',
+      yearTo: '2020',
+    });
+    fireEvent.press(screen.getByTestId('tab-search'));
+    expect([valueOf('search-year-from'), valueOf('search-year-to')]).toEqual(['1990', '2020']);
+  });
+
   it.each([
     ['letters and signs', '1a9-9+9', '1999'],
     ['a fifth digit', '20245', '2024'],

@@ -53,13 +53,21 @@ export function SearchScreen() {
   /** Shows the results of `text` with the form's type, genre and years on the catalogue tab. */
   const search = (text: string) => {
     query.set(text);
+    let from = readYear(yearFrom);
+    let to = readYear(yearTo);
+    // "From" after "to" is taken as the range the user meant, and the form shows it so.
+    if (from !== undefined && to !== undefined && from > to) {
+      [from, to] = [to, from];
+      setYearFrom(yearText(from));
+      setYearTo(yearText(to));
+    }
     void movies.updateFilter(
       new MovieFilter({
         q: text === '' ? undefined : text,
         type,
         genre,
-        yearFrom: readYear(yearFrom),
-        yearTo: readYear(yearTo),
+        yearFrom: from,
+        yearTo: to,
       }),
     );
     go(navigation, '/movies');

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppIcon, type AppIconName } from '#/shared/widgets/app-icon';
@@ -69,9 +70,9 @@ export const PlayerBottomBlock = memo(function PlayerBottomBlock({
         />
       </View>
       <View style={styles.timeline}>
-        <Text style={styles.position} testID="player-position">
+        <AppText style={styles.position} testID="player-position">
           {formatPlayerTime(position)}
-        </Text>
+        </AppText>
         <PlayerProgressBar
           position={position}
           buffered={buffered}
@@ -81,9 +82,9 @@ export const PlayerBottomBlock = memo(function PlayerBottomBlock({
             session.startHideTimer();
           }}
         />
-        <Text style={styles.duration} testID="player-duration">
+        <AppText style={styles.duration} testID="player-duration">
           {formatPlayerTime(duration)}
-        </Text>
+        </AppText>
       </View>
     </View>
   );

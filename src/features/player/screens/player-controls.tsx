@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shallowEqual, useWatch } from '#/core/state/hooks';
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
@@ -67,9 +68,9 @@ function SpeedMenu({
               onPress={() => onChoose(value)}
               style={styles.menuItem}
             >
-              <Text style={[styles.menuLabel, current ? styles.menuCurrent : styles.menuOther]}>
+              <AppText style={[styles.menuLabel, current ? styles.menuCurrent : styles.menuOther]}>
                 {menuLabel(value)}
-              </Text>
+              </AppText>
             </Pressable>
           );
         })}
@@ -93,9 +94,9 @@ export function PlayerControls({
   onClose: () => void;
 }) {
   const insets = useSafeAreaInsets();
-  const { visible, speed, fill } = useWatch(
+  const { visible, speed, fill, title } = useWatch(
     session,
-    (s) => ({ visible: s.controlsVisible, speed: s.speed, fill: s.fill }),
+    (s) => ({ visible: s.controlsVisible, speed: s.speed, fill: s.fill, title: s.stream.title }),
     shallowEqual,
   );
   const [menuOpen, setMenuOpen] = useState(false);
@@ -122,6 +123,9 @@ export function PlayerControls({
           <Pressable role="button" aria-label="Закрыть" onPress={onClose} style={styles.icon}>
             <AppIcon name="close" size={28} color={AppColors.white} />
           </Pressable>
+          <AppText style={styles.title} numberOfLines={1} testID="player-title">
+            {title}
+          </AppText>
           <View style={styles.right}>
             <Pressable
               role="button"
@@ -130,9 +134,9 @@ export function PlayerControls({
               style={styles.icon}
               testID="player-speed"
             >
-              <Text style={[styles.speed, speed !== 1 && styles.speedChanged]}>
+              <AppText style={[styles.speed, speed !== 1 && styles.speedChanged]}>
                 {speedLabel(speed)}
-              </Text>
+              </AppText>
             </Pressable>
             <Pressable
               role="button"
@@ -177,6 +181,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   right: { flexDirection: 'row', alignItems: 'center' },
+  title: {
+    ...font('barlowCondensed', 700),
+    flex: 1,
+    marginHorizontal: 8,
+    fontSize: 16,
+    lineHeight: 20,
+    color: AppColors.white,
+  },
   icon: { padding: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   speed: { ...font('barlowCondensed', 700), fontSize: 14, color: AppColors.white },
   speedChanged: { color: AppColors.accent },

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
@@ -18,13 +19,13 @@ export function PlayerErrorView({
   return (
     <View style={styles.centre} testID="player-error">
       <AppIcon name="alert" size={52} color={AppColors.secondary} />
-      <Text style={styles.heading}>ОШИБКА ВОСПРОИЗВЕДЕНИЯ</Text>
-      <Text style={styles.message} numberOfLines={3}>
+      <AppText style={styles.heading}>ОШИБКА ВОСПРОИЗВЕДЕНИЯ</AppText>
+      <AppText style={styles.message} numberOfLines={3}>
         {message}
-      </Text>
+      </AppText>
       <RaisedButton label="ПОПРОБОВАТЬ" onPress={onRetry} style={styles.retry} />
       <Pressable role="button" onPress={onBack} style={styles.back} hitSlop={8}>
-        <Text style={styles.backLabel}>НАЗАД</Text>
+        <AppText style={styles.backLabel}>НАЗАД</AppText>
       </Pressable>
     </View>
   );

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
 import type { StreamInfo } from '#/features/player/models/stream-info';
@@ -38,16 +39,16 @@ export function PlayerWaitingView({
       ) : null}
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.centre}>
-        <Text style={styles.title} numberOfLines={2}>
+        <AppText style={styles.title} numberOfLines={2}>
           {stream.title}
-        </Text>
-        {line ? <Text style={styles.line}>{line}</Text> : null}
+        </AppText>
+        {line ? <AppText style={styles.line}>{line}</AppText> : null}
         <ActivityIndicator color={AppColors.accent} size="large" style={styles.spinner} />
-        <Text style={styles.status}>ПОЛУЧЕНИЕ ССЫЛКИ...</Text>
+        <AppText style={styles.status}>ПОЛУЧЕНИЕ ССЫЛКИ...</AppText>
       </View>
       <View style={[styles.bottom, { bottom: 24 + insets.bottom }]}>
         <Pressable role="button" onPress={onCancel} style={styles.cancel} hitSlop={8}>
-          <Text style={styles.cancelLabel}>ОТМЕНА</Text>
+          <AppText style={styles.cancelLabel}>ОТМЕНА</AppText>
         </Pressable>
       </View>
     </View>

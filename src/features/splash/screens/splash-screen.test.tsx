@@ -91,15 +91,14 @@ describe('start screen', () => {
   });
 
   it('asks for the first catalogue page beside the version check, not after its answer', async () => {
-    // The check is answered only once the page has been asked for (or after 3 s at the latest).
+    // The check is answered only once the page has been asked for: a start that waited for the
+    // check's answer before asking for the page would never get past the start screen.
     let pageAsked: () => void = () => undefined;
     const asked = new Promise<void>((resolve) => (pageAsked = resolve));
     const answer = { pageFirst: false };
     backend = await startBackend({
       version: (res) => {
-        const timer = setTimeout(() => reply(res, 200, { updateRequired: false }), 3000);
         void asked.then(() => {
-          clearTimeout(timer);
           answer.pageFirst = true;
           reply(res, 200, { updateRequired: false });
         });
@@ -111,9 +110,7 @@ describe('start screen', () => {
     }, 5);
     try {
       const { navigation } = await renderApp({ platform: { apiBaseUrl: backend.url } });
-      await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(path(navigation)).toEqual(['Main', 'MoviesTab', 'Movies']));
       expect(answer.pageFirst).toBe(true);
     } finally {
       clearInterval(seen);

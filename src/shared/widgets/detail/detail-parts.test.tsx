@@ -53,6 +53,37 @@ describe('information rows', () => {
   });
 });
 
+describe('a text of any length', () => {
+  const huge = 'Долгая история о северном ветре. '.repeat(30_000); // about 1 MB
+
+  it('lays out only a prefix collapsed, and the whole in blocks expanded', () => {
+    render(<ExpandableDescription text={huge} />);
+    const measured = screen.getByTestId('expandable-description-measure', {
+      includeHiddenElements: true,
+    });
+    expect((measured.props.children as string).length).toBe(2000);
+    expect(
+      (screen.getByTestId('expandable-description-text').props.children as string).length,
+    ).toBe(2000);
+    // Longer than the prefix: it overflows before any layout is reported.
+    fireEvent.press(screen.getByText('ЧИТАТЬ ДАЛЕЕ'));
+    const blocks = screen.getByTestId('expandable-description-text').children as unknown[];
+    expect(blocks.length).toBeGreaterThan(200);
+    expect(screen.getByText('СВЕРНУТЬ')).toBeTruthy();
+  });
+
+  it('cuts names over 300 characters and keeps a cast of 10,000 to a prefix', () => {
+    const long = 'Анна'.repeat(100);
+    render(
+      <InfoSection movie={{ director: long, cast: Array.from({ length: 10_000 }, () => long) }} />,
+    );
+    expect(screen.getByText(`${long.slice(0, 300)}…`)).toBeTruthy();
+    const castText = screen.getByTestId('expandable-В РОЛЯХ-text').props.children as string;
+    expect(castText.startsWith(`${long.slice(0, 300)}…, `)).toBe(true);
+    expect(castText.length).toBe(2000);
+  });
+});
+
 describe('description', () => {
   it.each([
     [84, null], // exactly four lines of 21
