@@ -1,5 +1,7 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '#/core/theme/app-text';
 import { logger } from '#/core/logger';
@@ -13,6 +15,8 @@ import {
   movieDetailProvider,
   type MovieDetailNotifier,
 } from '#/features/movies/providers/movie-detail-notifier';
+import { AppIcon } from '#/shared/widgets/app-icon';
+import { DETAIL_TOOLBAR_HEIGHT } from '#/shared/widgets/detail/detail-header';
 import { DetailBody } from './detail-body';
 
 /**
@@ -36,6 +40,7 @@ export function MovieDetailScreen({ id }: { id: string }) {
         error: () => (
           <View style={styles.centre}>
             <AppText style={styles.error}>ОШИБКА ЗАГРУЗКИ</AppText>
+            <ErrorBack />
           </View>
         ),
         data: (movie) => (
@@ -48,6 +53,24 @@ export function MovieDetailScreen({ id }: { id: string }) {
         ),
       })}
     </View>
+  );
+}
+
+/** The way back from a title that could not be loaded, where the header's arrow would be. */
+function ErrorBack() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      onPress={() => navigation.goBack()}
+      accessibilityRole="button"
+      accessibilityLabel="Назад"
+      hitSlop={4}
+      style={[styles.back, { top: insets.top }]}
+      testID="detail-error-back"
+    >
+      <AppIcon name="arrow-left" size={24} color={AppColors.white} />
+    </Pressable>
   );
 }
 
@@ -78,4 +101,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { ...font('bebasNeue'), fontSize: 32, lineHeight: 38, color: AppColors.error },
+  back: {
+    position: 'absolute',
+    left: 0,
+    width: 56,
+    height: DETAIL_TOOLBAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
