@@ -3,14 +3,13 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from '#/core/theme/app-text';
 import { logger } from '#/core/logger';
 import { AsyncValue } from '#/core/state/async-value';
 import { useProvider, useWatch } from '#/core/state/hooks';
-import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { downloadedMoviesProvider } from '#/features/downloads/providers/downloaded-movies-notifier';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
+import { ErrorText } from '#/shared/widgets/error-text';
 import {
   movieDetailProvider,
   type MovieDetailNotifier,
@@ -39,7 +38,7 @@ export function MovieDetailScreen({ id }: { id: string }) {
         ),
         error: () => (
           <View style={styles.centre}>
-            <AppText style={styles.error}>ОШИБКА ЗАГРУЗКИ</AppText>
+            <ErrorText>ОШИБКА ЗАГРУЗКИ</ErrorText>
             <ErrorBack />
           </View>
         ),
@@ -100,7 +99,6 @@ function useOfflineCopyUpdates(detail: MovieDetailNotifier) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { ...font('bebasNeue'), fontSize: 32, lineHeight: 38, color: AppColors.error },
   back: {
     position: 'absolute',
     left: 0,
