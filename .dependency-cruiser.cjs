@@ -43,6 +43,14 @@ module.exports = {
         pathNot: '^src/core/(logger|platform/.+|state/persisted-value)\\.ts$',
       },
     },
+    {
+      name: 'contract-stands-alone',
+      comment:
+        "The API's JSON shapes are what the app and the reference backend both build on, so they build on neither.",
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { path: '^(src|modules|server)/' },
+    },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {

@@ -1,8 +1,13 @@
 // Two projects: plain logic (state holders, records, HTTP, the backend) runs in Node, so
 // axios talks to real servers on 127.0.0.1 through Node's own network stack; screens run
 // under jest-expo with the real Reanimated, gesture handler and bottom sheet.
-// The import aliases of tsconfig.json: #/ is src/, #server/ the reference backend.
-const aliases = { '^#/(.*)$': '<rootDir>/src/$1', '^#server/(.*)$': '<rootDir>/server/$1' };
+// The import aliases of tsconfig.json: #/ is src/, #contract/ the API's JSON shapes, #server/
+// the reference backend.
+const aliases = {
+  '^#/(.*)$': '<rootDir>/src/$1',
+  '^#contract/(.*)$': '<rootDir>/contract/$1',
+  '^#server/(.*)$': '<rootDir>/server/$1',
+};
 const ignore = ['/node_modules/', '/dist/', '/.data/', '/e2e/', '/bench/'];
 
 module.exports = {
@@ -11,7 +16,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,modules,server}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,modules,server,contract}/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       setupFiles: ['<rootDir>/jest.setup.logic.js'],

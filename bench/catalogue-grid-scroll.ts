@@ -7,7 +7,9 @@
  * seeded catalogue has fewer than 200 titles). Both pages are scrolled by one script in the
  * page: the scroll position follows the clock (a steady fling speed), so a slow frame moves
  * further, as a finger's scroll would, and every frame's start is recorded. A frame is dropped
- * for each 60 Hz interval a frame took beyond its own.
+ * for each 60 Hz interval a frame took beyond its own. Also counted: frames that took over 50 ms
+ * (a stall a viewer sees), and cards in view without their poster shown (sampled every 10
+ * frames: a card whose poster image is not decoded and fully opaque).
  */
 import type { Page } from 'playwright-core';
 
@@ -22,12 +24,16 @@ const CPU_SLOWDOWN = 4;
 /** Logical pixels per second: a brisk, steady scroll. */
 const SPEED = 1800;
 const FRAME_MS = 1000 / 60;
-const ROUNDS = 3;
+/** Rounds of each page, alternated; their rates vary by several points on a loaded machine. */
+const ROUNDS = 7;
 /**
- * The plain grid often drops no frame at all; its rate counts as at least one frame in a
- * hundred, below which a rate cannot be told from the machine's own hiccups.
+ * The plain grid often drops no frame at all; its rate counts as at least two frames in a
+ * thousand, so a ratio stays finite without hiding a grid that drops several times its floor.
  */
-const RATE_FLOOR = 0.01;
+const RATE_FLOOR = 0.002;
+const LONG_FRAME_MS = 50;
+/** Frames over 50 ms allowed in the median round of the app. */
+const LONG_FRAMES_GOAL = 2;
 
 interface ScrollRun {
   frames: number;
@@ -38,6 +44,12 @@ interface ScrollRun {
   /** Cards that fit in the scroll element's window at once. */
   visibleCards: number;
   scrolledPx: number;
+  /** Frames that took over 50 ms. */
+  longFrames: number;
+  /** Samples (every 10 frames) with a card in view without its poster, and the most at once. */
+  posterlessSamples: number;
+  posterlessMost: number;
+  samples: number;
 }
 
 const posterPath = (i: number) => `/bench-posters/p${i}.png`;
@@ -146,7 +158,7 @@ function plainGridHtml(origin: string): string {
  */
 function scrollInPage(page: Page): Promise<ScrollRun> {
   return page.evaluate(
-    ({ cards, speed, frameMs }) =>
+    ({ cards, speed, frameMs, longFrameMs }) =>
       new Promise<ScrollRun>((resolve, reject) => {
         const first = document.querySelector('[data-testid^="movie-card-"]');
         let el = first as HTMLElement | null;
@@ -163,6 +175,31 @@ function scrollInPage(page: Page): Promise<ScrollRun> {
         const lastId = `movie-card-b${cards}`;
         const frames: number[] = [];
         const mounted: number[] = [];
+        let posterlessSamples = 0;
+        let posterlessMost = 0;
+        let samples = 0;
+        const opaque = (element: Element) => {
+          let value = 1;
+          for (let e: Element | null = element; e && e !== scroller; e = e.parentElement) {
+            value *= Number(getComputedStyle(e).opacity);
+          }
+          return value > 0.99;
+        };
+        /** Cards at least half in the window whose poster is not decoded and fully shown. */
+        const posterless = () => {
+          const view = scroller.getBoundingClientRect();
+          let count = 0;
+          for (const cell of document.querySelectorAll('[data-testid^="movie-card-"]')) {
+            const box = cell.getBoundingClientRect();
+            const shown = Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
+            if (shown < box.height / 2) continue;
+            const image = cell.querySelector('img');
+            const drawn =
+              image !== null && image.complete && image.naturalWidth > 0 && opaque(image);
+            if (!drawn) count++;
+          }
+          return count;
+        };
         const start = performance.now();
         let stalledSince = 0;
         const step = (now: number) => {
@@ -171,6 +208,10 @@ function scrollInPage(page: Page): Promise<ScrollRun> {
           scroller.scrollTop = Math.min(max, ((now - start) / 1000) * speed);
           if (frames.length % 10 === 0) {
             mounted.push(document.querySelectorAll('[data-testid^="movie-card-"]').length);
+            const missing = posterless();
+            samples++;
+            if (missing > 0) posterlessSamples++;
+            posterlessMost = Math.max(posterlessMost, missing);
           }
           const atEnd = scroller.scrollTop >= max - 1;
           const done = atEnd && document.querySelector(`[data-testid="${lastId}"]`) !== null;
@@ -181,8 +222,11 @@ function scrollInPage(page: Page): Promise<ScrollRun> {
           }
           if (done) {
             let dropped = 0;
+            let longFrames = 0;
             for (let i = 1; i < frames.length; i++) {
-              dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frameMs) - 1);
+              const took = frames[i] - frames[i - 1];
+              dropped += Math.max(0, Math.round(took / frameMs) - 1);
+              if (took > longFrameMs) longFrames++;
             }
             return resolve({
               frames: frames.length,
@@ -191,13 +235,17 @@ function scrollInPage(page: Page): Promise<ScrollRun> {
               mounted,
               visibleCards,
               scrolledPx: scroller.scrollTop,
+              longFrames,
+              posterlessSamples,
+              posterlessMost,
+              samples,
             });
           }
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       }),
-    { cards: CARDS, speed: SPEED, frameMs: FRAME_MS },
+    { cards: CARDS, speed: SPEED, frameMs: FRAME_MS, longFrameMs: LONG_FRAME_MS },
   );
 }
 
@@ -212,6 +260,12 @@ async function slowDown(page: Page): Promise<() => Promise<void>> {
 
 const rate = (r: ScrollRun) => r.dropped / (r.frames + r.dropped);
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+
+/** The share of samples, over every round, that had a card in view without its poster. */
+function posterlessShare(runs: ScrollRun[]): number {
+  const samples = runs.reduce((n, r) => n + r.samples, 0);
+  return runs.reduce((n, r) => n + r.posterlessSamples, 0) / Math.max(1, samples);
+}
 
 /** The run with the median dropped-frame rate. */
 function medianRun(runs: ScrollRun[]): ScrollRun {
@@ -286,18 +340,43 @@ export async function catalogueGridScroll(): Promise<BenchResult[]> {
     const mountedAll = appRuns.flatMap((r) => r.mounted);
     const describe = (name: string, r: ScrollRun) =>
       `${name}: ${r.frames} frames in ${(r.durationMs / 1000).toFixed(1)} s over ${Math.round(r.scrolledPx)} px, ` +
-      `${r.dropped} dropped (${pct(rate(r))})`;
+      `${r.dropped} dropped (${pct(rate(r))}), ${r.longFrames} over ${LONG_FRAME_MS} ms, ` +
+      `a card in view without its poster in ${r.posterlessSamples} of ${r.samples} samples (at most ${r.posterlessMost} at once)`;
+    const rates = (runs: ScrollRun[]) =>
+      `median ${pct(rate(medianRun(runs)))}, ${pct(Math.min(...runs.map(rate)))}–${pct(Math.max(...runs.map(rate)))}`;
+    const longFrames = (runs: ScrollRun[]) => median(runs.map((r) => r.longFrames));
     return [
       {
-        name: `catalogue grid scrolled over ${CARDS} cards at ${CPU_SLOWDOWN}× CPU slow-down: dropped-frame rate / plain HTML grid's`,
+        name: `catalogue grid scrolled over ${CARDS} cards at ${CPU_SLOWDOWN}× CPU slow-down, ${ROUNDS} alternated rounds: dropped-frame rate / plain HTML grid's`,
         details: [
           ...appRuns.map((r, i) => describe(`app grid, round ${i + 1}`, r)),
           ...plainRuns.map((r, i) => describe(`plain HTML grid, round ${i + 1}`, r)),
-          `median dropped-frame rates: app ${pct(rate(appRun))}, plain ${pct(rate(plainRun))} ` +
+          `dropped-frame rates: app ${rates(appRuns)}; plain ${rates(plainRuns)} ` +
             `(the plain grid's counts as at least ${pct(RATE_FLOOR)})`,
         ],
         ratio: rate(appRun) / Math.max(rate(plainRun), RATE_FLOOR),
         goal: { atMost: 1.5 },
+      },
+      {
+        name: `catalogue grid: frames over ${LONG_FRAME_MS} ms in a round (median of ${ROUNDS})`,
+        details: [
+          `app: ${appRuns.map((r) => r.longFrames).join(', ')}`,
+          `plain HTML grid: ${plainRuns.map((r) => r.longFrames).join(', ')} (median ${longFrames(plainRuns)})`,
+        ],
+        ratio: longFrames(appRuns),
+        label: 'frames',
+        goal: { atMost: LONG_FRAMES_GOAL },
+      },
+      {
+        name: "catalogue grid: share of samples with a card in view without its poster, all rounds (goal: the plain grid's, same run)",
+        details: [
+          `app: ${appRuns.map((r) => `${r.posterlessSamples}/${r.samples}`).join(', ')}`,
+          `plain HTML grid (lazy images): ${plainRuns.map((r) => `${r.posterlessSamples}/${r.samples}`).join(', ')}`,
+          `most cards without a poster at once: app ${Math.max(...appRuns.map((r) => r.posterlessMost))}, plain ${Math.max(...plainRuns.map((r) => r.posterlessMost))}`,
+        ],
+        ratio: posterlessShare(appRuns),
+        label: 'share',
+        goal: { atMost: Number(posterlessShare(plainRuns).toFixed(2)) },
       },
       {
         name: 'catalogue grid: cards mounted at most while scrolling / cards that fit in its window',

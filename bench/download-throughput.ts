@@ -2,17 +2,23 @@ import { openDownloadHarness, type HarnessSession } from './harness/browser';
 import { median, type BenchResult } from './measure';
 
 const FILE = '/media/bench-64mb.bin';
-const ROUNDS = 5;
+/** Rounds of each of the three transfers; the order rotates every round. */
+const ROUNDS = 9;
 
 /**
  * Throughput of the web download service storing a 64 MiB file from the reference backend into
- * the Origin Private File System, against a plain fetch that reads the same file and drops it, in
- * the same page. The two alternate so both see the same machine load; the ratio is that of the
- * median times (raw / service), i.e. the service's throughput as a share of the raw one.
+ * the Origin Private File System, against its ceiling: a bare dedicated worker that fetches the
+ * same file into an OPFS file through a synchronous access handle (the service's own storage and
+ * writing primitive) with nothing around it. Beside them, a plain fetch in the page that reads
+ * the file and drops it (the network alone). The three take turns, the order rotating every
+ * round, so each meets the machine's quieter and busier spells alike; the figure is the ratio of
+ * the median times (ceiling / service), i.e. the service's throughput as a share of the bare
+ * drain's. Medians are printed with their spread (fastest–slowest, and that range as a share of
+ * the median).
  *
  * Measured in a page of its own with an on-disk profile, as an installed browser keeps the app's
- * files: the shared session is a private browsing context, where Chromium holds OPFS in the
- * browser process's memory and each write is a round trip to it, which is not what the app meets.
+ * files: a private browsing context holds OPFS in the browser process's memory, where each write
+ * is a round trip to it, which is not what the app meets.
  */
 export async function downloadThroughput(): Promise<BenchResult> {
   const session = await openDownloadHarness({ storage: 'disk' });
@@ -23,54 +29,66 @@ export async function downloadThroughput(): Promise<BenchResult> {
   }
 }
 
+interface Transfer {
+  bytes: number;
+  ms: number;
+}
+
 async function measure(session: HarnessSession): Promise<BenchResult> {
   const url = session.server.url + FILE;
-  // The first request makes the file on the server; the second warms the page's connection. One
-  // download warms the service as the drains warm the raw fetch: its first transfer also starts
-  // the download worker, which every later one finds running.
-  await session.harness.evaluate((h, url) => h.drain(url), url);
-  await session.harness.evaluate((h, url) => h.drain(url), url);
-  await session.harness.evaluate((h, url) => h.timedDownload('bench-64mb', url), url);
-
   const drain = () => session.harness.evaluate((h, url) => h.drain(url), url);
-  const store = () => session.harness.evaluate((h, url) => h.timedDownload('bench-64mb', url), url);
-  const raw: number[] = [];
-  const stored: number[] = [];
-  const bare: number[] = [];
+  const bare = () => session.harness.evaluate((h, url) => h.bareWorkerStore(url), url);
+  const store = async (): Promise<Transfer> => {
+    const download = await session.harness.evaluate(
+      (h, url) => h.timedDownload('bench-64mb', url),
+      url,
+    );
+    if (download.type !== 'done') throw new Error(`download ended ${download.type}`);
+    return download;
+  };
+  // The first request makes the file on the server; then each transfer once, unmeasured: the
+  // first download and the first bare drain also start their workers, which later ones find up.
+  await drain();
+  await drain();
+  await store();
+  await bare();
+
+  const kinds = [
+    { name: 'raw', run: drain, times: [] as number[] },
+    { name: 'service', run: store, times: [] as number[] },
+    { name: 'bare', run: bare, times: [] as number[] },
+  ];
   let bytes = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    // Each goes first in every other round: whichever runs right after the ceiling (the slowest
-    // step) starts on a quieter machine than the one that follows a 64 MiB transfer, and in a
-    // fixed order that would always be the raw drain.
-    let drained: Awaited<ReturnType<typeof drain>>;
-    let download: Awaited<ReturnType<typeof store>>;
-    if (round % 2 === 0) {
-      drained = await drain();
-      download = await store();
-    } else {
-      download = await store();
-      drained = await drain();
+    for (let i = 0; i < kinds.length; i++) {
+      const kind = kinds[(round + i) % kinds.length];
+      const transfer = await kind.run();
+      if (bytes !== 0 && transfer.bytes !== bytes) {
+        throw new Error(`${kind.name} moved ${transfer.bytes} bytes, not ${bytes}`);
+      }
+      bytes = transfer.bytes;
+      kind.times.push(transfer.ms);
     }
-    if (download.type !== 'done' || download.bytes !== drained.bytes) {
-      throw new Error(
-        `download ended ${download.type} with ${download.bytes} of ${drained.bytes} bytes`,
-      );
-    }
-    const ceiling = await session.harness.evaluate((h, url) => h.bareStore(url), url);
-    bytes = drained.bytes;
-    raw.push(drained.ms);
-    stored.push(download.ms);
-    bare.push(ceiling.ms);
   }
+  const [raw, stored, ceiling] = kinds.map((k) => k.times);
   const mbps = (ms: number) => ((bytes / 2 ** 20) * 1000) / ms;
+  const summary = (times: number[]) => {
+    const m = median(times);
+    const low = Math.min(...times);
+    const high = Math.max(...times);
+    return (
+      `median ${m.toFixed(0)} ms, ${mbps(m).toFixed(0)} MiB/s; spread ${low.toFixed(0)}–${high.toFixed(0)} ms ` +
+      `(${(((high - low) / m) * 100).toFixed(0)} % of the median): ${times.map((t) => t.toFixed(0)).join(', ')}`
+    );
+  };
   return {
-    name: 'download service throughput (64 MiB into OPFS) / raw fetch drain',
+    name: `download service throughput (64 MiB into OPFS), ${ROUNDS} rotated rounds / a bare worker drain into OPFS`,
     details: [
-      `raw fetch drain: median ${median(raw).toFixed(0)} ms, ${mbps(median(raw)).toFixed(0)} MiB/s (${raw.map((m) => m.toFixed(0)).join(', ')})`,
-      `bare fetch into an OPFS writable stream (the page thread's ceiling): median ${median(bare).toFixed(0)} ms, ${mbps(median(bare)).toFixed(0)} MiB/s; service / bare = ${(median(bare) / median(stored)).toFixed(2)}`,
-      `download service: median ${median(stored).toFixed(0)} ms, ${mbps(median(stored)).toFixed(0)} MiB/s (${stored.map((m) => m.toFixed(0)).join(', ')})`,
+      `bare worker drain into OPFS (the ceiling): ${summary(ceiling)}`,
+      `download service: ${summary(stored)}`,
+      `raw fetch drain in the page, nothing stored: ${summary(raw)}; service / raw ${(median(raw) / median(stored)).toFixed(2)}`,
     ],
-    ratio: median(raw) / median(stored),
+    ratio: median(ceiling) / median(stored),
     goal: { atLeast: 0.9 },
   };
 }

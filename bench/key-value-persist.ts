@@ -1,4 +1,4 @@
-import type { HarnessSession } from './harness/browser';
+import { openDownloadHarness, type HarnessSession } from './harness/browser';
 import { median, type BenchResult } from './measure';
 
 const ROUNDS = 30;
@@ -28,12 +28,24 @@ function downloadRecords(): unknown[] {
 
 /**
  * Persisting a 100 KB state through the web encrypted store (JSON text, AES-GCM, IndexedDB
- * commit), against JSON.stringify of the same state, both in the same page: the median of each
- * over alternating rounds, ratio store / stringify. Beside it, the ratio against the floor of any
- * persisted write: the stringify plus a bare IndexedDB put and commit of the same bytes the store
- * put (its stored record), measured in the same rounds.
+ * commit) against the floor of any persisted write: JSON.stringify of the same state plus a bare
+ * IndexedDB put and commit of the very record the store put, measured in the same rounds; the
+ * ratio of the medians, store / floor. Beside it, the store against the stringify alone.
+ *
+ * Measured on a disk-backed profile (a browser started with its own user data directory), as an
+ * installed browser keeps the app's data: a private context holds IndexedDB in memory, where a
+ * commit costs nothing like what the app meets.
  */
-export async function keyValuePersist(session: HarnessSession): Promise<BenchResult> {
+export async function keyValuePersist(): Promise<BenchResult> {
+  const session = await openDownloadHarness({ storage: 'disk' });
+  try {
+    return await measure(session);
+  } finally {
+    await session.close();
+  }
+}
+
+async function measure(session: HarnessSession): Promise<BenchResult> {
   const state = downloadRecords();
   // The first write opens the database and makes the key.
   await session.harness.evaluate((h, state) => h.storeWrite('bench_state', state), state);
@@ -58,17 +70,18 @@ export async function keyValuePersist(session: HarnessSession): Promise<BenchRes
     storedBytes = r.storedBytes;
   }
   await session.harness.evaluate((h) => h.keyValueStore.delete('bench_state'));
+  const spread = (values: number[]) =>
+    `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)} ms`;
   return {
-    name: 'encrypted store write of a 100 KB state / JSON.stringify of it',
+    name: 'encrypted store write of a 100 KB state, disk-backed profile / (JSON.stringify + a bare IndexedDB put of the same record)',
     details: [
-      `state: ${chars} characters of JSON`,
-      `encrypted store write: median ${median(store).toFixed(2)} ms`,
-      `JSON.stringify: median ${median(stringify).toFixed(2)} ms`,
+      `state: ${chars} characters of JSON, stored as ${storedBytes} bytes`,
+      `encrypted store write: median ${median(store).toFixed(2)} ms (${spread(store)}) over ${ROUNDS} rounds`,
+      `floor, JSON.stringify + a bare IndexedDB put and commit of the record the store put: median ${median(floor).toFixed(2)} ms (${spread(floor)})`,
+      `JSON.stringify alone: median ${median(stringify).toFixed(2)} ms; store / stringify ${(median(store) / median(stringify)).toFixed(2)}`,
       `its parts alone: UTF-8 encoding ${median(parts.encode).toFixed(2)} ms, AES-GCM ${median(parts.encrypt).toFixed(2)} ms, one bare IndexedDB put and commit ${median(parts.idbPut).toFixed(2)} ms`,
-      `floor: JSON.stringify + a bare IndexedDB put and commit of the ${storedBytes} bytes the store put: median ${median(floor).toFixed(2)} ms`,
-      `ratio against that floor (store / floor): ${(median(store) / median(floor)).toFixed(2)}`,
     ],
-    ratio: median(store) / median(stringify),
-    goal: { atMost: 3 },
+    ratio: median(store) / median(floor),
+    goal: { atMost: 1.5 },
   };
 }

@@ -9,10 +9,11 @@ const WINDOW_MS = 6_000;
 /**
  * React commits per position report of the playing video, in the real web app: a film plays
  * from its details, the controls are left to hide by themselves, and every commit of the next
- * 6 s is counted, with whether anything outside the bottom block of the controls rendered in it.
- * The ratio is (commits + commits that rendered outside the block) / commits that rendered the
- * block: 1 when each report is one commit confined to the block; a report that re-rendered the
- * whole screen counts double.
+ * 6 s is counted, with the components that rendered in each (by component, inside or outside
+ * the bottom block of the controls). The reports are counted from how far the video played.
+ * The figure is (commits + commits that rendered anything outside the block) / reports: 1 when
+ * each report is one commit confined to the block; two commits a report, or one that also
+ * re-renders something elsewhere, count 2.
  */
 export async function playerControlsCommits(): Promise<BenchResult> {
   const app = await openAppPage();
@@ -34,16 +35,21 @@ export async function playerControlsCommits(): Promise<BenchResult> {
     await startCounting(page);
     await page.waitForTimeout(WINDOW_MS);
     const counts = await stopCounting(page);
-    const ticks = WINDOW_MS / 1000 / POSITION_REPORT_INTERVAL_S;
-    const ratio =
-      counts.blockCommits > 0
-        ? (counts.commits + counts.outsideCommits) / counts.blockCommits
-        : Number.POSITIVE_INFINITY;
+    const ticks = Math.round(counts.videoSeconds / POSITION_REPORT_INTERVAL_S);
+    const ratio = ticks > 0 ? (counts.commits + counts.outsideCommits) / ticks : Infinity;
+    const byComponent = (prefix: string) =>
+      Object.entries(counts.renders)
+        .filter(([key]) => key.startsWith(prefix))
+        .sort((a, b) => b[1] - a[1])
+        .map(([key, n]) => `${key.slice(prefix.length)} ${n}`)
+        .join(', ') || 'none';
     return {
-      name: 'player controls: commits per position report (confined to the bottom block)',
+      name: 'player controls: commits per position report, all in the bottom block',
       details: [
-        `${counts.commits} commits in ${WINDOW_MS / 1000} s of playback (${ticks} reports expected at ${POSITION_REPORT_INTERVAL_S} s)`,
-        `${counts.blockCommits} rendered the bottom block; ${counts.outsideCommits} rendered something outside it${counts.outsideNames.length ? ` (${[...new Set(counts.outsideNames)].join(', ')})` : ''}`,
+        `${counts.commits} commits in ${WINDOW_MS / 1000} s while the video played ${counts.videoSeconds.toFixed(2)} s (${ticks} reports at ${POSITION_REPORT_INTERVAL_S} s)`,
+        `${counts.blockCommits} commits rendered the bottom block; ${counts.outsideCommits} rendered something outside it`,
+        `renders per component in the bottom block: ${byComponent('block:')}`,
+        `renders per component outside it: ${byComponent('outside:')}`,
       ],
       ratio,
       goal: { atMost: 1 },

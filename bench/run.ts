@@ -1,78 +1,67 @@
 /**
- * `npm run bench`: each benchmark prints its measurements and then its ratio against a floor
- * measured in the same run. Not part of `npm test`. Exits with 1 when a ratio misses its goal.
+ * `npm run bench`: each benchmark prints its measurements, then its figure against a floor
+ * measured in the same run, its goal and whether it met it. Not part of `npm test`. Exits with 1
+ * when a figure misses its goal.
+ *
+ * `npm run bench -- <name>…` runs some of them alone: start-up, download, persist, player, grid,
+ * tap, text (e.g. `npm run bench -- start-up`).
  */
 import { catalogueGridScroll } from './catalogue-grid-scroll';
 import { downloadThroughput } from './download-throughput';
-import { openDownloadHarness } from './harness/browser';
 import { keyValuePersist } from './key-value-persist';
+import { longDescription } from './long-description';
 import { meetsGoal, type BenchResult } from './measure';
 import { playerControlsCommits } from './player-controls-commits';
 import { playerFirstFrame } from './player-first-frame';
 import { startUp } from './start-up';
+import { tapToDetail } from './tap-to-detail';
 
-function report(result: BenchResult) {
+const asList = async (one: Promise<BenchResult>) => [await one];
+
+/** In the order a full run takes them; each opens its own browser and backend. */
+const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
+  'start-up': startUp,
+  download: () => asList(downloadThroughput()),
+  persist: () => asList(keyValuePersist()),
+  player: async () => [await playerControlsCommits(), await playerFirstFrame()],
+  tap: () => asList(tapToDetail()),
+  text: () => asList(longDescription()),
+  grid: catalogueGridScroll,
+};
+
+function report(result: BenchResult): boolean {
   const goal =
     result.goal.atLeast !== undefined
       ? `goal >= ${result.goal.atLeast}`
       : `goal <= ${result.goal.atMost}`;
+  const met = meetsGoal(result);
   console.log(`\n${result.name}`);
   for (const line of result.details) console.log(`  ${line}`);
   console.log(
-    `  ${result.label ?? 'ratio'}: ${result.ratio.toFixed(2)} (${goal}) ${meetsGoal(result) ? 'ok' : 'MISSED'}`,
+    `  ${result.label ?? 'ratio'}: ${result.ratio.toFixed(2)} (${goal}) ${met ? 'met' : 'MISSED'}`,
   );
+  return met;
 }
 
 async function main() {
-  // `npm run bench -- start-up` runs the start-up benchmarks alone, `npm run bench -- download`
-  // the download throughput alone, `npm run bench -- grid` the catalogue grid's scroll alone.
-  const only = process.argv[2];
-  let missed = false;
-  if (only === 'download') {
-    const result = await downloadThroughput();
-    report(result);
-    if (!meetsGoal(result)) process.exitCode = 1;
-    return;
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(name in BENCHMARKS));
+  if (unknown.length > 0) {
+    console.error(
+      `unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(BENCHMARKS).join(', ')}`,
+    );
+    process.exit(2);
   }
-  if (only === 'grid') {
-    for (const result of await catalogueGridScroll()) {
-      report(result);
-      missed ||= !meetsGoal(result);
+  const names = asked.length > 0 ? asked : Object.keys(BENCHMARKS);
+  const summary: string[] = [];
+  for (const name of names) {
+    for (const result of await BENCHMARKS[name]()) {
+      const met = report(result);
+      summary.push(`${met ? 'met   ' : 'MISSED'} ${result.ratio.toFixed(2)}  ${result.name}`);
+      if (!met) process.exitCode = 1;
     }
-    if (missed) process.exitCode = 1;
-    return;
   }
-  for (const result of await startUp()) {
-    report(result);
-    missed ||= !meetsGoal(result);
-  }
-  if (only === 'start-up') {
-    if (missed) process.exitCode = 1;
-    return;
-  }
-  const session = await openDownloadHarness();
-  try {
-    // The throughput benchmark opens a page of its own, with storage on disk.
-    for (const bench of [() => downloadThroughput(), () => keyValuePersist(session)]) {
-      const result = await bench();
-      report(result);
-      missed ||= !meetsGoal(result);
-    }
-  } finally {
-    await session.close();
-  }
-  // The player's benchmarks open the real web app in a browser of their own.
-  for (const bench of [playerControlsCommits, playerFirstFrame]) {
-    const result = await bench();
-    report(result);
-    missed ||= !meetsGoal(result);
-  }
-  // So does the catalogue grid's, with its list pages answered in the page.
-  for (const result of await catalogueGridScroll()) {
-    report(result);
-    missed ||= !meetsGoal(result);
-  }
-  if (missed) process.exitCode = 1;
+  console.log(`\nsummary\n${summary.map((line) => `  ${line}`).join('\n')}`);
 }
 
 main().catch((error: unknown) => {

@@ -2,8 +2,9 @@
  * Start-up against a floor built and served in the same run: the app, from a fresh browser
  * context at the phone viewport, until the first row of posters of the catalogue is drawn,
  * against a blank Expo app with the app's root libraries showing the same posters
- * (bench/blank-app). Also the JavaScript both builds ship (gzip, every chunk counted) and what
- * the app's first load moves over the network.
+ * (bench/blank-app); on the loopback as it is, and under Chromium's network conditions of a
+ * "Fast 3G" and a "Slow 4G" line (the same for both apps). Also the JavaScript both builds ship
+ * (gzip, every chunk counted) and what the app's first load moves over the network.
  */
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -21,7 +22,32 @@ import { ensureWebBuild, webDir as builtWebDir } from '../scripts/web-build';
 import { median, type BenchResult } from './measure';
 
 const RUNS = 5;
-const POSTER_ROW_TIMEOUT_MS = 20_000;
+
+/** A network the starts are made over; null conditions leave the loopback as it is. */
+interface Network {
+  name: string;
+  /** Round-trip time added by Chromium (ms) and the line's speeds (Mbit/s). */
+  conditions: { latencyMs: number; downMbps: number; upMbps: number } | null;
+  /** Goal for app / blank app. */
+  goal: number;
+  timeoutMs: number;
+}
+
+const NETWORKS: readonly Network[] = [
+  { name: 'loopback', conditions: null, goal: 1.15, timeoutMs: 20_000 },
+  {
+    name: 'Fast 3G',
+    conditions: { latencyMs: 562, downMbps: 1.44, upMbps: 0.675 },
+    goal: 1.2,
+    timeoutMs: 120_000,
+  },
+  {
+    name: 'Slow 4G',
+    conditions: { latencyMs: 150, downMbps: 1.6, upMbps: 0.75 },
+    goal: 1.2,
+    timeoutMs: 120_000,
+  },
+];
 const root = join(__dirname, '..');
 const blankSource = join(__dirname, 'blank-app');
 /** Another web build to measure instead of dist/ (e.g. an older one, for a before and after). */
@@ -109,14 +135,26 @@ interface StartRun {
 /**
  * Opens `url` in a fresh context and waits for the first row of posters: the topmost posters
  * on screen (images at least 60 px on each side, side by side at the same height), every one
- * decoded and fully shown. A title without a poster holds its place with no image.
+ * decoded and fully shown: fully opaque, its own opacity and that of every element around it
+ * (a poster still fading in does not count). A title without a poster holds its place with no
+ * image.
  */
-async function timeToPosterRow(browser: Browser, url: string): Promise<StartRun> {
+async function timeToPosterRow(browser: Browser, url: string, network: Network): Promise<StartRun> {
+  const timeout = network.timeoutMs;
   const context = await browser.newContext({ ...phone });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    if (network.conditions) {
+      const { latencyMs, downMbps, upMbps } = network.conditions;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: latencyMs,
+        downloadThroughput: (downMbps * 1_000_000) / 8,
+        uploadThroughput: (upMbps * 1_000_000) / 8,
+      });
+    }
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     await page.goto(url, { waitUntil: 'commit' });
@@ -127,7 +165,7 @@ async function timeToPosterRow(browser: Browser, url: string): Promise<StartRun>
             ? performance.now()
             : false,
         null,
-        { polling: 'raf', timeout: POSTER_ROW_TIMEOUT_MS },
+        { polling: 'raf', timeout },
       )
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
@@ -141,7 +179,7 @@ async function timeToPosterRow(browser: Browser, url: string): Promise<StartRun>
             ? performance.now()
             : false,
         null,
-        { polling: 'raf', timeout: POSTER_ROW_TIMEOUT_MS },
+        { polling: 'raf', timeout },
       )
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
@@ -162,17 +200,24 @@ async function timeToPosterRow(browser: Browser, url: string): Promise<StartRun>
           if (posters.length === 0) return false;
           const top = Math.min(...posters.map(({ box }) => box.top));
           const row = posters.filter(({ box }) => Math.abs(box.top - top) < 4);
+          const opacity = (element: Element) => {
+            let value = 1;
+            for (let e: Element | null = element; e; e = e.parentElement) {
+              value *= Number(getComputedStyle(e).opacity);
+            }
+            return value;
+          };
           const drawn = row.every(
             ({ image }) =>
               image.complete &&
               image.naturalWidth > 0 &&
-              Number(getComputedStyle(image).opacity) > 0.99 &&
+              opacity(image) > 0.99 &&
               getComputedStyle(image).visibility !== 'hidden',
           );
           return drawn ? performance.now() : false;
         },
         null,
-        { polling: 'raf', timeout: POSTER_ROW_TIMEOUT_MS },
+        { polling: 'raf', timeout },
       )
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
@@ -203,39 +248,53 @@ export async function startUp(): Promise<BenchResult[]> {
     );
 
     const browser = await launchBrowser();
-    const appRuns: StartRun[] = [];
-    const blankRuns: StartRun[] = [];
-    // Alternating, so both see the same machine load.
-    for (let run = 0; run < RUNS; run++) {
-      appRuns.push(await timeToPosterRow(browser, `${app.url}/`));
-      blankRuns.push(await timeToPosterRow(browser, `${blank.url}/`));
-      console.error(
-        `start-up run ${run + 1}/${RUNS}: app ${ms(appRuns[run].ms)}, blank app ${ms(blankRuns[run].ms)}`,
-      );
+    const byNetwork: { network: Network; app: StartRun[]; blank: StartRun[] }[] = [];
+    for (const network of NETWORKS) {
+      const appRuns: StartRun[] = [];
+      const blankRuns: StartRun[] = [];
+      // Alternating, so both see the same machine load.
+      for (let run = 0; run < RUNS; run++) {
+        appRuns.push(await timeToPosterRow(browser, `${app.url}/`, network));
+        blankRuns.push(await timeToPosterRow(browser, `${blank.url}/`, network));
+        console.error(
+          `start-up (${network.name}) run ${run + 1}/${RUNS}: app ${ms(appRuns[run].ms)}, blank app ${ms(blankRuns[run].ms)}`,
+        );
+      }
+      byNetwork.push({ network, app: appRuns, blank: blankRuns });
     }
     const reached = (runs: StartRun[]) =>
       runs.every((r) => r.ms !== null) ? median(runs.map((r) => r.ms as number)) : null;
     const medianOf = (runs: StartRun[], key: 'tabBarMs' | 'logoMs') =>
       runs.every((r) => r[key] !== null) ? median(runs.map((r) => r[key] as number)) : null;
     const tabBar = (runs: StartRun[]) => medianOf(runs, 'tabBarMs');
-    const appMs = reached(appRuns);
-    const blankMs = reached(blankRuns);
+    const startResults: BenchResult[] = byNetwork.map(
+      ({ network, app: appRuns, blank: blankRuns }) => {
+        const appMs = reached(appRuns);
+        const blankMs = reached(blankRuns);
+        const line = network.conditions
+          ? ` over "${network.name}" (${network.conditions.latencyMs} ms RTT, ${network.conditions.downMbps}/${network.conditions.upMbps} Mbit/s)`
+          : ' on the loopback';
+        return {
+          name: `start to the first poster row${line}, median of ${RUNS} paired fresh starts at 412×915 (app / blank app)`,
+          details: [
+            `app: ${appRuns.map((r) => ms(r.ms)).join(', ')} → ${ms(appMs)}`,
+            `blank app: ${blankRuns.map((r) => ms(r.ms)).join(', ')} → ${ms(blankMs)}`,
+            `to the tab bar: app ${ms(tabBar(appRuns))}, blank app ${ms(tabBar(blankRuns))} (medians)`,
+            `to the start screen's logo in its face: app ${ms(medianOf(appRuns, 'logoMs'))} (median)`,
+          ],
+          ratio: appMs !== null && blankMs ? appMs / blankMs : Number.POSITIVE_INFINITY,
+          goal: { atMost: network.goal },
+        };
+      },
+    );
+    const appRuns = byNetwork[0].app;
+    const blankRuns = byNetwork[0].blank;
 
     const appJs = javaScriptGzip(webDir);
     const blankJs = javaScriptGzip(blankDir);
     const appBytes = median(appRuns.map((r) => r.bytes));
     return [
-      {
-        name: `start to the first poster row, median of ${RUNS} fresh starts at 412×915 (app / blank app)`,
-        details: [
-          `app: ${appRuns.map((r) => ms(r.ms)).join(', ')} → ${ms(appMs)}`,
-          `blank app: ${blankRuns.map((r) => ms(r.ms)).join(', ')} → ${ms(blankMs)}`,
-          `to the tab bar: app ${ms(tabBar(appRuns))}, blank app ${ms(tabBar(blankRuns))} (medians)`,
-          `to the start screen's logo in its face: app ${ms(medianOf(appRuns, 'logoMs'))} (median)`,
-        ],
-        ratio: appMs !== null && blankMs ? appMs / blankMs : Number.POSITIVE_INFINITY,
-        goal: { atMost: 1.3 },
-      },
+      ...startResults,
       {
         name: 'JavaScript shipped, gzip, every chunk (app / blank app)',
         details: [

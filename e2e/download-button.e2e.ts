@@ -104,15 +104,15 @@ test('a film source downloads with the prompts answered; the ring gives way to t
   }
 });
 
-test('a download cut off midway shows the failure; "ПОВТОРИТЬ" downloads it again', async () => {
+test('a download the server fails shows the failure; "ПОВТОРИТЬ" downloads it again', async () => {
   const app = await openApp(server);
   const { page } = app;
   try {
     await app.context.grantPermissions(['notifications']);
     await openTitle(page, 'm1');
     await button(page, 's1-1').scrollIntoViewIfNeeded();
-    // The clip of this source is about 950 KB.
-    server.setFault('/media/clips/', { dropAfterBytes: 300_000, times: 1 });
+    // An error of the server is not tried again by itself (a lost connection would be).
+    server.setFault('/media/clips/', { status: 500, times: 1 });
     // Notifications allowed: no prompt at all.
     await button(page, 's1-1').click();
     await waitForLook(page, 's1-1', 'Ошибка загрузки');

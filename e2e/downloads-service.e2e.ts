@@ -115,11 +115,7 @@ describe('download service in the browser', () => {
     );
 
     // A new attempt that fails leaves the file it would have replaced as it was.
-    const clipA = await served('/media/clips/clip-a.mp4');
-    session.server.setFault('/media/clips/clip-a.mp4', {
-      dropAfterBytes: Math.floor(clipA.size / 2),
-      times: 1,
-    });
+    session.server.setFault('/media/clips/clip-a.mp4', { status: 500, times: 1 });
     await session.harness.evaluate((h) => h.service.clearResult('replaced-source'));
     await session.harness.evaluate((h, url) => h.start('replaced-source', url), first);
     assert.equal(
@@ -129,8 +125,9 @@ describe('download service in the browser', () => {
     assert.deepEqual(await session.harness.evaluate((h, t) => h.fileInfo(t), target), expected);
   });
 
-  it('ends a download whose connection drops half-way as failed, with nothing left at the target', async () => {
+  it('goes on by itself from the last byte when the connection drops half-way', async () => {
     const expected = await served('/media/clips/clip-b.mp4');
+    session.server.resetCounts();
     session.server.setFault('/media/clips/clip-b.mp4', {
       dropAfterBytes: Math.floor(expected.size / 2),
       times: 1,
@@ -142,33 +139,27 @@ describe('download service in the browser', () => {
     );
     const outcome = await session.harness.evaluate((h) => h.outcome('clip-b-source'));
 
-    assert.deepEqual(outcome, { type: 'failed', videoSourceId: 'clip-b-source' });
-    assert.equal(await session.harness.evaluate((h, t) => h.fileInfo(t), target), null);
-    assert.deepEqual(
-      await session.harness.evaluate(
-        (h, t) => [h.fileExists(t), h.fileExists(t + '.part')],
-        target,
-      ),
-      [false, false],
-    );
-    assert.equal((await session.harness.evaluate((h) => h.directTransfers())).unavailable, 0);
-    assert.deepEqual(await session.harness.evaluate((h) => h.service.getResult('clip-b-source')), {
-      status: 'failed',
+    assert.deepEqual(outcome, {
+      type: 'done',
+      videoSourceId: 'clip-b-source',
+      filePath: target,
+      fileSize: expected.size,
     });
-
-    await session.harness.evaluate((h) => h.service.clearSegmentData('clip-b-source'));
+    assert.deepEqual(await session.harness.evaluate((h, t) => h.fileInfo(t), target), expected);
+    const asked = session.server
+      .requests()
+      .filter((r) => r.url === '/media/clips/clip-b.mp4' && r.method === 'GET');
+    assert.equal(asked.length, 2);
+    assert.equal(asked[0].headers.range, undefined);
+    const from = Number(/^bytes=(\d+)-$/.exec(String(asked[1].headers.range))?.[1]);
+    assert.ok(from > 0 && from <= expected.size / 2, `went on from byte ${from}`);
+    assert.match(String(asked[1].headers['if-range']), /^"/);
+    assert.equal((await session.harness.evaluate((h) => h.directTransfers())).unavailable, 0);
     const files = await session.harness.evaluate((h) => h.listFiles());
     assert.deepEqual(
       files.filter((f) => f.includes('clip-b-source')),
-      [],
+      [target],
     );
-
-    // The same source started again downloads whole once the connection holds.
-    await session.harness.evaluate((h) => h.service.clearResult('clip-b-source'));
-    await session.harness.evaluate((h, url) => h.start('clip-b-source', url, 'Клип Б'), url);
-    const again = await session.harness.evaluate((h) => h.outcome('clip-b-source'));
-    assert.equal(again.type, 'done');
-    assert.deepEqual(await session.harness.evaluate((h, t) => h.fileInfo(t), target), expected);
   });
 
   it('cancels a download under way: the transfer stops, nothing is left and the next one runs', async () => {

@@ -23,6 +23,7 @@ export const webDir = join(root, 'dist');
 export const appSources = [
   'src',
   'modules',
+  'contract',
   'index.ts',
   'app.json',
   'app.config.ts',

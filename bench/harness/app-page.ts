@@ -25,6 +25,13 @@ export interface CommitCounts {
   outsideCommits: number;
   /** Names (or host paths) of the components outside the block that rendered, for diagnosis. */
   outsideNames: string[];
+  /**
+   * Renders per component while counting, by name and the test id of its element (or the
+   * nearest one around it), "block:" or "outside:" before it: how many commits each rendered in.
+   */
+  renders: Record<string, number>;
+  /** How far the page's video played while counting, in seconds (0 without a video). */
+  videoSeconds: number;
 }
 
 // Runs in the page before the app: a minimal DevTools hook. On every commit it walks the fiber
@@ -34,7 +41,7 @@ export interface CommitCounts {
 const COMMIT_HOOK = `(() => {
   const BLOCK = 'player-bottom-block';
   const COMPOSITE = new Set([0, 1, 11, 14, 15]);
-  const state = { counting: false, commits: 0, blockCommits: 0, outsideCommits: 0, outsideNames: [] };
+  const state = { counting: false, commits: 0, blockCommits: 0, outsideCommits: 0, outsideNames: [], renders: {}, videoFrom: 0 };
   let previous = new Set();
   const isBlockHost = (f) => f.tag === 5 && f.memoizedProps && f.memoizedProps['data-testid'] === BLOCK;
   const insideBlock = (fiber) => {
@@ -45,6 +52,16 @@ const COMMIT_HOOK = `(() => {
     return !!f && isBlockHost(f);
   };
   const name = (f) => (f.type && (f.type.displayName || f.type.name)) || 'tag' + f.tag;
+  // The production build's names are minified: a component is also told by the test id of its
+  // first element, or else of the nearest element around it that has one.
+  const testId = (f) => f.tag === 5 && f.memoizedProps && f.memoizedProps['data-testid'];
+  const place = (fiber) => {
+    let f = fiber.child;
+    while (f && f.tag !== 5) f = f.child;
+    if (f && testId(f)) return testId(f);
+    for (let p = fiber.return; p; p = p.return) if (testId(p)) return 'in ' + testId(p);
+    return 'in the root';
+  };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
@@ -61,8 +78,13 @@ const COMMIT_HOOK = `(() => {
         const f = stack.pop();
         seen.add(f);
         if (COMPOSITE.has(f.tag) && (f.flags & 1) && !previous.has(f)) {
-          if (insideBlock(f)) block = true;
+          const inside = insideBlock(f);
+          if (inside) block = true;
           else { outside = true; if (state.counting && state.outsideNames.length < 50) state.outsideNames.push(name(f)); }
+          if (state.counting) {
+            const key = (inside ? 'block:' : 'outside:') + name(f) + ' (' + place(f) + ')';
+            state.renders[key] = (state.renders[key] || 0) + 1;
+          }
         }
         if (f.sibling) stack.push(f.sibling);
         if (f.child) stack.push(f.child);
@@ -77,12 +99,18 @@ const COMMIT_HOOK = `(() => {
   window.__commitCounts = state;
 })();`;
 
-/** Opens the app at "/" in a fresh context with the commit hook (and `initScript`) installed. */
-export async function openAppPage(options: { initScript?: string } = {}): Promise<AppPage> {
+/**
+ * Opens the app at "/" in a fresh context with the commit hook (unless `commitHook` is false: it
+ * walks the tree on every commit, which a timing of the app would pay for) and `initScript`
+ * installed.
+ */
+export async function openAppPage(
+  options: { initScript?: string; commitHook?: boolean } = {},
+): Promise<AppPage> {
   const server = await startBackend();
   const context = await (await launchBrowser()).newContext(phone);
   const page = await context.newPage();
-  await page.addInitScript({ content: COMMIT_HOOK });
+  if (options.commitHook !== false) await page.addInitScript({ content: COMMIT_HOOK });
   // Functions handed to page.evaluate from tsx carry esbuild's name helper.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   if (options.initScript) await page.addInitScript({ content: options.initScript });
@@ -100,23 +128,33 @@ export async function openAppPage(options: { initScript?: string } = {}): Promis
 
 export function startCounting(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const s = (window as unknown as { __commitCounts: CommitCounts & { counting: boolean } })
-      .__commitCounts;
+    const s = (
+      window as unknown as {
+        __commitCounts: CommitCounts & { counting: boolean; videoFrom: number };
+      }
+    ).__commitCounts;
     Object.assign(s, { counting: true, commits: 0, blockCommits: 0, outsideCommits: 0 });
     s.outsideNames.length = 0;
+    s.renders = {};
+    s.videoFrom = document.querySelector('video')?.currentTime ?? 0;
   });
 }
 
 export function stopCounting(page: Page): Promise<CommitCounts> {
   return page.evaluate(() => {
-    const s = (window as unknown as { __commitCounts: CommitCounts & { counting: boolean } })
-      .__commitCounts;
+    const s = (
+      window as unknown as {
+        __commitCounts: CommitCounts & { counting: boolean; videoFrom: number };
+      }
+    ).__commitCounts;
     s.counting = false;
     return {
       commits: s.commits,
       blockCommits: s.blockCommits,
       outsideCommits: s.outsideCommits,
       outsideNames: [...s.outsideNames],
+      renders: { ...s.renders },
+      videoSeconds: (document.querySelector('video')?.currentTime ?? 0) - s.videoFrom,
     };
   });
 }

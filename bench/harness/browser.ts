@@ -17,6 +17,8 @@ import { startTestServer } from '../../server/src/testing';
 import type { DownloadHarness } from './download-page';
 
 const WORKER_SCRIPT = 'opfs-download-worker.js';
+/** The download benchmark's ceiling: a bare worker drain into OPFS (bare-drain-worker.ts). */
+const BARE_DRAIN_WORKER_SCRIPT = 'bare-drain-worker.js';
 /** How the file system names the worker's script for Metro (see `downloadWorkerUrl`). */
 const WORKER_ADDRESS =
   /\(require as unknown as \w+\)\.unstable_resolveWorker\(\s*'\.\/opfs-download-worker',?\s*\)/;
@@ -87,6 +89,11 @@ export async function openDownloadHarness(options: HarnessOptions = {}): Promise
       ...common,
       entryPoints: [join(__dirname, '../../src/core/platform/file-system/opfs-download-worker.ts')],
       outfile: join(webDir, WORKER_SCRIPT),
+    }),
+    build({
+      ...common,
+      entryPoints: [join(__dirname, 'bare-drain-worker.ts')],
+      outfile: join(webDir, BARE_DRAIN_WORKER_SCRIPT),
     }),
   ]);
   writeFileSync(

@@ -71,6 +71,9 @@ async function sha256(data: Uint8Array): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The bare drain's worker, started on first use and kept, as the download worker is. */
+let bareWorker: Worker | undefined;
+
 const harness = {
   service,
   events: () => events.slice(),
@@ -136,45 +139,22 @@ const harness = {
     return { bytes, ms: performance.now() - t0 };
   },
   /**
-   * The platform's ceiling for storing a download: the body piped straight into an OPFS file in
-   * 4 MiB writes, one in flight, with no service, no checks and no bookkeeping around it.
+   * The ceiling of a stored download: a bare worker fetching the file into an OPFS file through a
+   * synchronous access handle (see bare-drain-worker.ts), timed from the ask to its answer, as a
+   * download is timed from its start call to its outcome.
    */
-  async bareStore(url: string) {
+  async bareWorkerStore(url: string) {
+    bareWorker ??= new Worker('/bare-drain-worker.js');
+    const worker = bareWorker;
     const t0 = performance.now();
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle('bench-bare.bin', { create: true });
-    const writable = await handle.createWritable({ keepExistingData: false });
-    const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader();
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
-    let writing: Promise<void> = Promise.resolve();
-    let bytes = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (value) {
-        pending.push(value);
-        pendingBytes += value.byteLength;
-        bytes += value.byteLength;
-      }
-      if (pendingBytes >= 4 << 20 || (done && pendingBytes > 0)) {
-        const chunk = new Uint8Array(pendingBytes);
-        let at = 0;
-        for (const c of pending) {
-          chunk.set(c, at);
-          at += c.byteLength;
-        }
-        pending = [];
-        pendingBytes = 0;
-        await writing;
-        writing = writable.write(chunk);
-      }
-      if (done) break;
-    }
-    await writing;
-    await writable.close();
+    const answer = await new Promise<{ bytes?: number; error?: string }>((resolve) => {
+      worker.onmessage = (event: MessageEvent<{ bytes?: number; error?: string }>) =>
+        resolve(event.data);
+      worker.postMessage({ url, name: 'bench-bare-worker.bin' });
+    });
     const ms = performance.now() - t0;
-    await root.removeEntry('bench-bare.bin');
-    return { bytes, ms };
+    if (answer.error !== undefined) throw new Error(`bare worker drain failed: ${answer.error}`);
+    return { bytes: answer.bytes ?? 0, ms };
   },
   /** Stores a download through the channels and times it from the start call to "done". */
   async timedDownload(id: string, url: string) {

@@ -1,3 +1,13 @@
+import type {
+  EpisodeJson,
+  GenreJson,
+  MovieCardJson,
+  MovieDetailJson,
+  PageJson,
+  SeasonJson,
+  VideoSourceJson,
+} from '#contract/catalogue';
+
 import type { Db } from './database';
 import { foldForSearch } from './database';
 import type {
@@ -48,11 +58,11 @@ export class Addresses {
   }
 }
 
-function sourceDto(s: FixtureSource, a: Addresses) {
+function sourceDto(s: FixtureSource, a: Addresses): VideoSourceJson {
   return { id: s.id, url: a.sourcePage(s.id), label: s.label, translationId: s.translationId };
 }
 
-function episodeDto(e: FixtureEpisode, a: Addresses) {
+function episodeDto(e: FixtureEpisode, a: Addresses): EpisodeJson {
   return {
     id: e.id,
     episodeNumber: e.episodeNumber,
@@ -65,7 +75,12 @@ function episodeDto(e: FixtureEpisode, a: Addresses) {
   };
 }
 
-function seasonDto(titleId: string, s: FixtureSeason, a: Addresses, withEpisodes: boolean) {
+function seasonDto(
+  titleId: string,
+  s: FixtureSeason,
+  a: Addresses,
+  withEpisodes: boolean,
+): SeasonJson {
   return {
     id: s.id,
     seasonNumber: s.seasonNumber,
@@ -76,7 +91,7 @@ function seasonDto(titleId: string, s: FixtureSeason, a: Addresses, withEpisodes
   };
 }
 
-function cardDto(t: StoredTitle, a: Addresses) {
+function cardDto(t: StoredTitle, a: Addresses): MovieCardJson {
   return {
     id: t.id,
     title: t.title,
@@ -151,7 +166,7 @@ export class Catalogue {
     this.sourceStmt = db.prepare('SELECT id, media, fails FROM sources WHERE id = ?');
   }
 
-  listMovies(query: MovieQuery, a: Addresses) {
+  listMovies(query: MovieQuery, a: Addresses): PageJson<MovieCardJson> {
     const params = {
       q: searchWords(query.q),
       type: query.type ?? null,
@@ -176,7 +191,7 @@ export class Catalogue {
     };
   }
 
-  getMovie(id: string, a: Addresses) {
+  getMovie(id: string, a: Addresses): MovieDetailJson | undefined {
     const row = this.titleStmt.get(id) as { record: string } | undefined;
     if (!row) return undefined;
     const t = JSON.parse(row.record) as StoredTitle;
@@ -206,7 +221,7 @@ export class Catalogue {
     };
   }
 
-  getSeason(id: string, number: number, a: Addresses) {
+  getSeason(id: string, number: number, a: Addresses): SeasonJson | undefined {
     const row = this.seasonStmt.get(id, number) as { record: string } | undefined;
     if (!row) return undefined;
     return seasonDto(id, JSON.parse(row.record) as FixtureSeason, a, true);
@@ -222,8 +237,8 @@ export class Catalogue {
     return { title: t.title, subtitle: match[2] ? `Сезон ${match[2]}` : null };
   }
 
-  genres(): { id: string; name: string }[] {
-    return this.genresStmt.all() as { id: string; name: string }[];
+  genres(): GenreJson[] {
+    return this.genresStmt.all() as GenreJson[];
   }
 
   findSource(id: string): SourceRow | undefined {

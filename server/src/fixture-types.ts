@@ -1,25 +1,25 @@
 /**
- * The shape of the seed catalogue in `server/fixtures/catalogue.json`. Image and media fields
- * hold only what the server needs to build the addresses it answers with: the addresses
- * themselves are made per request from the origin the client used.
+ * The shape of the seed catalogue in `server/fixtures/catalogue.json`: the API's records (from
+ * `contract/`), with image and media fields holding only what the server needs to build the
+ * addresses it answers with (the addresses themselves are made per request from the origin the
+ * client used).
  */
+import type {
+  EpisodeJson,
+  GenreJson,
+  MovieDetailJson,
+  SeasonJson,
+  TranslationJson,
+  VideoSourceJson,
+} from '#contract/catalogue';
 
 export type TitleType = 'Movie' | 'Series';
 
-export interface FixtureGenre {
-  id: string;
-  name: string;
-}
+export type FixtureGenre = GenreJson;
 
-export interface FixtureTranslation {
-  id: string;
-  language: string;
-  dubbingStudio: string | null;
-}
+export type FixtureTranslation = TranslationJson;
 
-export interface FixtureSource {
-  id: string;
-  label: string | null;
+export interface FixtureSource extends Omit<VideoSourceJson, 'url'> {
   /** May name a translation the title does not have, on purpose. */
   translationId: string | null;
   /** A file under `server/media/clips/`; one seeded name points at no file on purpose. */
@@ -28,45 +28,25 @@ export interface FixtureSource {
   fails: 502 | 504 | null;
 }
 
-export interface FixtureEpisode {
-  id: string;
-  episodeNumber: number;
-  title: string;
-  durationMinutes: number | null;
-  airDate: string | null;
-  description: string | null;
+export interface FixtureEpisode extends Omit<EpisodeJson, 'screenshots' | 'videoSources'> {
   /** How many generated screenshots the episode has. */
   screenshots: number;
   videoSources: FixtureSource[] | null;
 }
 
-export interface FixtureSeason {
-  id: string;
-  seasonNumber: number;
-  title: string | null;
-  year: number | null;
+export interface FixtureSeason extends Omit<SeasonJson, 'posterUrl' | 'episodes'> {
   poster: boolean;
   episodes: FixtureEpisode[];
 }
 
-export interface FixtureTitle {
-  id: string;
+export interface FixtureTitle extends Omit<
+  MovieDetailJson,
+  'type' | 'posterUrl' | 'screenshots' | 'videoSources' | 'seasons'
+> {
   type: TitleType;
-  title: string;
-  originalTitle: string | null;
   poster: boolean;
-  country: string | null;
-  year: number;
-  durationMinutes: number | null;
-  description: string | null;
-  director: string | null;
-  cast: string[];
+  /** How many generated screenshots the title has. */
   screenshots: number;
-  createdAt: string;
-  updatedAt: string;
-  /** Genre names, in the order shown. */
-  genres: string[];
-  translations: FixtureTranslation[];
   videoSources: FixtureSource[];
   seasons: FixtureSeason[];
 }

@@ -2,13 +2,11 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { TokenPairJson } from '#contract/auth';
+
 import type { Db } from './database';
 
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-  expiresIn: number;
-}
+export type TokenPair = TokenPairJson;
 
 export type RefreshOutcome =
   | { ok: true; pair: TokenPair }

@@ -91,8 +91,10 @@ export class MemoryFileSystem implements FileSystem {
     return this.files.get(path)?.byteLength ?? null;
   }
 
-  async createWriter(path: string): Promise<FileWriter> {
-    const chunks: Uint8Array[] = [];
+  async createWriter(path: string, options?: { keepFirst?: number }): Promise<FileWriter> {
+    const keep = options?.keepFirst ?? 0;
+    const chunks: Uint8Array[] =
+      keep > 0 ? [this.files.get(path)?.slice(0, keep) ?? new Uint8Array()] : [];
     this.files.delete(path);
     return {
       write: async (chunk) => {
@@ -138,6 +140,7 @@ function concat(chunks: Uint8Array[]): Uint8Array {
 /** Records what the app asked of the system UI. */
 export class RecordingSystemUi implements SystemUi {
   readonly calls: string[] = [];
+  canLockOrientation = true;
   async lockPortrait() {
     this.calls.push('portrait');
   }

@@ -8,10 +8,12 @@ import {
 } from '#/core/services/download-foreground-service';
 import {
   DownloadToFileUnavailableError,
+  DownloadTransferError,
   type DownloadToFileOptions,
 } from '#/core/platform/file-system/types';
 import { MemoryFileSystem, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { registerDownloadService } from './register-download-service';
+import type { DownloadServiceOptions } from './download-service';
 import { ACTIVE_ID_KEY, PARTIALS_KEY } from './service-state';
 
 /** Bytes that differ at every offset, so a shifted or truncated copy shows. */
@@ -75,11 +77,16 @@ afterAll(async () => {
 afterEach(() => held.clear());
 
 /** The service as the app meets it: registered on a hub and driven through the wrapper. */
-function setup(store = new MemoryKeyValueStore(), fs = new MemoryFileSystem()) {
+function setup(
+  store = new MemoryKeyValueStore(),
+  fs = new MemoryFileSystem(),
+  options: Partial<DownloadServiceOptions> = {},
+) {
   const hub = createChannelHub();
   const registered = registerDownloadService(
     { channels: hub, keyValueStore: store, fileSystem: fs },
-    { progressIntervalMs: 0, writeChunkBytes: 64 * 1024 },
+    // Retries go on at once unless a test keeps the clock.
+    { progressIntervalMs: 0, writeChunkBytes: 64 * 1024, wait: async () => {}, ...options },
   )!;
   const wrapper = new DownloadForegroundService(hub);
   const events: DownloadServiceEvent[] = [];
@@ -154,18 +161,19 @@ describe('download service', () => {
   });
 
   it.each([
-    ['a connection dropped half-way', '/drop.mp4'],
-    ['an error status', '/missing.mp4'],
-    ['an unreachable server', 'http://127.0.0.1:1/x.mp4'],
+    ['a connection dropped half-way, after its retries', '/drop.mp4', 'network', true],
+    ['an address refused', '/missing.mp4', 'address_refused', false],
+    ['an unreachable server, after its retries', 'http://127.0.0.1:1/x.mp4', 'network', false],
   ])(
-    'ends %s as failed, leaving no file at the target and no partial data',
-    async (_name, path) => {
+    'ends %s as failed with its reason, nothing at the target, the part kept',
+    async (_name, path, reason, fetchedSome) => {
       const { wrapper, outcome, fs } = setup();
       const url = path.startsWith('http') ? path : base + path;
       await wrapper.start('v3', url, target('v3'), 'T');
-      expect(await outcome('v3')).toEqual({ type: 'failed', videoSourceId: 'v3' });
+      expect(await outcome('v3')).toEqual({ type: 'failed', videoSourceId: 'v3', reason });
       expect(fs.fileExists(target('v3'))).toBe(false);
-      expect(fs.files.size).toBe(0);
+      const part = fs.files.get(target('v3') + '.part')?.byteLength ?? 0;
+      expect(part > 0 && part <= FILE.length / 2).toBe(fetchedSome);
       expect(await wrapper.getResult('v3')).toEqual({ status: 'failed' });
       expect(await wrapper.getActiveDownloadId()).toBeNull();
     },
@@ -188,7 +196,7 @@ describe('download service', () => {
     }
     const { wrapper, outcome, fs } = setup(new MemoryKeyValueStore(), new FullDisk());
     await wrapper.start('v9', `${base}/file.mp4`, target('v9'), 'T');
-    expect(await outcome('v9')).toEqual({ type: 'failed', videoSourceId: 'v9' });
+    expect(await outcome('v9')).toEqual({ type: 'failed', videoSourceId: 'v9', reason: 'storage' });
     expect(fs.files.size).toBe(0);
   });
 
@@ -210,7 +218,7 @@ describe('download service', () => {
   ])('refuses a target %s: failed, nothing fetched or written', async (_name, path) => {
     const { wrapper, outcome, fs } = setup();
     await wrapper.start('v5', `${base}/held-refused`, path, 'T');
-    expect(await outcome('v5')).toEqual({ type: 'failed', videoSourceId: 'v5' });
+    expect(await outcome('v5')).toEqual({ type: 'failed', videoSourceId: 'v5', reason: null });
     expect(held.has('/held-refused')).toBe(false);
     expect(fs.files.size).toBe(0);
   });
@@ -356,7 +364,9 @@ class TransferringFileSystem extends MemoryFileSystem {
     this.transfers.push(url);
     if (this.unavailable) throw new DownloadToFileUnavailableError('no workers here');
     const response = await fetch(url, { signal: options.signal });
-    if (!response.ok) throw new Error(`status ${response.status}`);
+    if (!response.ok) {
+      throw new DownloadTransferError('http', `status ${response.status}`, response.status);
+    }
     const text = response.headers.get('content-length');
     const total = text === null ? null : Number(text);
     // The request went out at once; the file is written only once the service says so.
@@ -368,7 +378,7 @@ class TransferringFileSystem extends MemoryFileSystem {
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
         await writer.write(chunk);
         bytes += chunk.byteLength;
-        options.onProgress?.(bytes, total);
+        options.onProgress?.(bytes, total, bytes);
       }
       await writer.close();
     } catch (error) {
@@ -413,13 +423,13 @@ describe('download service over a file system that downloads itself', () => {
     ['a connection dropped half-way', '/drop.mp4', 0],
     ['an error status', '/missing.mp4', 0],
     ['a transfer whose count differs from the file', '/file.mp4', 1],
-  ])('ends %s as failed with no file left', async (_name, path, misreport) => {
+  ])('ends %s as failed with nothing at the target', async (_name, path, misreport) => {
     const fs = new TransferringFileSystem();
     fs.misreport = misreport;
     const { wrapper, outcome } = setup(new MemoryKeyValueStore(), fs);
     await wrapper.start('t2', base + path, target('t2'), 'T');
-    expect(await outcome('t2')).toEqual({ type: 'failed', videoSourceId: 't2' });
-    expect(fs.files.size).toBe(0);
+    expect(await outcome('t2')).toMatchObject({ type: 'failed', videoSourceId: 't2' });
+    expect(fs.fileExists(target('t2'))).toBe(false);
   });
 
   it('sends the request at once but writes only after the active id and partial are stored', async () => {

@@ -15,7 +15,7 @@ describe('ServiceState', () => {
     });
     const state = new ServiceState(store);
     await state.loaded;
-    expect([...state.partials]).toEqual([['ok', '/app/downloads/ok.mp4.part']]);
+    expect([...state.partials]).toEqual([['ok', { path: '/app/downloads/ok.mp4.part' }]]);
   });
 
   it('keeps its records across a restart, "__proto__" ids included, and stores changes in order', async () => {
@@ -30,13 +30,17 @@ describe('ServiceState', () => {
     void state.setResult('a', { status: 'failed' });
     await state.setResult('a', null);
     await state.setActiveId('__proto__');
-    await state.setPartial('b', '/app/downloads/b.mp4.part');
+    await state.setPartial('b', { path: '/app/downloads/b.mp4.part', bytes: 10, validator: '"v"' });
 
     const again = new ServiceState(store);
     await again.loaded;
     expect([...again.results.keys()]).toEqual(['__proto__']);
     expect(again.activeId).toBe('__proto__');
-    expect(again.partials.get('b')).toBe('/app/downloads/b.mp4.part');
+    expect(again.partials.get('b')).toEqual({
+      path: '/app/downloads/b.mp4.part',
+      bytes: 10,
+      validator: '"v"',
+    });
     await again.setActiveId(null);
     expect(store.data.has(ACTIVE_ID_KEY)).toBe(false);
   });

@@ -3,12 +3,30 @@ import type { KeyValueStore } from '#/core/platform/key-value/types';
 import { PersistedValue } from '#/core/state/persisted-value';
 import { PARTIAL_SUFFIX } from './download-target';
 
+/** Why a download failed, as the "failed" event and result say. */
+export type FailureReason = 'address_refused' | 'network' | 'http' | 'storage';
+
 /** What the service keeps of a finished download until the app clears it. */
 export interface ResultRecord {
   readonly status: 'done' | 'failed' | 'cancelled';
   readonly filePath?: string;
   readonly fileSize?: number;
+  readonly reason?: FailureReason;
 }
+
+/**
+ * What the service knows of an unfinished download's part file: where it lies, how many of its
+ * bytes were flushed when last counted, the validator of the answer they came from and the whole
+ * file's size. Stored under `download_service_partials`; older versions kept the path alone.
+ */
+export interface PartRecord {
+  readonly path: string;
+  readonly bytes?: number;
+  readonly validator?: string;
+  readonly total?: number;
+}
+
+const reasons = new Set(['address_refused', 'network', 'http', 'storage']);
 
 export const RESULTS_KEY = 'download_service_results';
 export const ACTIVE_ID_KEY = 'download_service_active_id';
@@ -22,7 +40,7 @@ function readResults(text: string): Map<string, ResultRecord> {
   const out = new Map<string, ResultRecord>();
   for (const [id, value] of Object.entries(parseObject(text))) {
     if (typeof value !== 'object' || value === null) continue;
-    const { status, filePath, fileSize } = value as Record<string, unknown>;
+    const { status, filePath, fileSize, reason } = value as Record<string, unknown>;
     if (typeof status !== 'string' || !statuses.has(status)) {
       logger.debug(SCOPE, 'a stored result without a known status is dropped');
       continue;
@@ -31,6 +49,9 @@ function readResults(text: string): Map<string, ResultRecord> {
       status: status as ResultRecord['status'],
       ...(typeof filePath === 'string' ? { filePath } : {}),
       ...(typeof fileSize === 'number' ? { fileSize } : {}),
+      ...(typeof reason === 'string' && reasons.has(reason)
+        ? { reason: reason as FailureReason }
+        : {}),
     });
   }
   return out;
@@ -41,13 +62,33 @@ function readResults(text: string): Map<string, ResultRecord> {
  * own partial files is kept (a single "<name>.part" segment in a "downloads" directory, without
  * "." or ".." segments), so a damaged store cannot make a clean-up delete any other file.
  */
-function readPartials(text: string): Map<string, string> {
-  const out = new Map<string, string>();
+function readPartials(text: string): Map<string, PartRecord> {
+  const out = new Map<string, PartRecord>();
   for (const [id, value] of Object.entries(parseObject(text))) {
-    if (typeof value === 'string' && isPartialPath(value)) out.set(id, value);
+    const part = readPart(value);
+    if (part) out.set(id, part);
     else logger.debug(SCOPE, 'a stored partial path that is not a partial file is dropped');
   }
   return out;
+}
+
+const count = (value: unknown) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+
+/** A stored part: a path alone (as older versions kept it) or the record with what is known. */
+function readPart(value: unknown): PartRecord | null {
+  if (typeof value === 'string') return isPartialPath(value) ? { path: value } : null;
+  if (typeof value !== 'object' || value === null) return null;
+  const { path, bytes, validator, total } = value as Record<string, unknown>;
+  if (typeof path !== 'string' || !isPartialPath(path)) return null;
+  const b = count(bytes);
+  const t = count(total);
+  return {
+    path,
+    ...(b !== undefined ? { bytes: b } : {}),
+    ...(typeof validator === 'string' && validator !== '' ? { validator } : {}),
+    ...(t !== undefined ? { total: t } : {}),
+  };
 }
 
 function isPartialPath(path: string): boolean {
@@ -88,7 +129,7 @@ function withEntry<V>(map: ReadonlyMap<string, V>, id: string, value: V | null):
 export class ServiceState {
   readonly loaded: Promise<void>;
   private readonly resultsValue: PersistedValue<Map<string, ResultRecord>>;
-  private readonly partialsValue: PersistedValue<Map<string, string>>;
+  private readonly partialsValue: PersistedValue<Map<string, PartRecord>>;
   private readonly activeIdValue: PersistedValue<string | null>;
   private readonly pendingRouteValue: PersistedValue<string | null>;
 
@@ -133,7 +174,7 @@ export class ServiceState {
     return this.resultsValue.value;
   }
 
-  get partials(): ReadonlyMap<string, string> {
+  get partials(): ReadonlyMap<string, PartRecord> {
     return this.partialsValue.value;
   }
 
@@ -150,9 +191,9 @@ export class ServiceState {
     return this.resultsValue.update((map) => withEntry(map, id, result));
   }
 
-  setPartial(id: string, path: string | null): Promise<void> {
-    if (!path && !this.partials.has(id)) return this.partialsValue.flushed();
-    return this.partialsValue.update((map) => withEntry(map, id, path));
+  setPartial(id: string, part: PartRecord | null): Promise<void> {
+    if (!part && !this.partials.has(id)) return this.partialsValue.flushed();
+    return this.partialsValue.update((map) => withEntry(map, id, part));
   }
 
   setActiveId(id: string | null): Promise<void> {

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ResolvedSourceJson } from '#contract/catalogue';
+
 import type { Catalogue } from '../catalogue';
 import { addressesOf, sendError } from '../replies';
 import type { TokenService } from '../tokens';
@@ -97,7 +99,7 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
       }
       if (source.fails === 504)
         return sendError(reply, 504, 'upstream_timeout', 'The upstream timed out');
-      return { directUrl: addressesOf(request).clip(source.media) };
+      return { directUrl: addressesOf(request).clip(source.media) } satisfies ResolvedSourceJson;
     },
   );
 

@@ -97,9 +97,12 @@ const plugin: FastifyPluginAsync<{ hooks: TestHooks }> = async (app, { hooks }) 
         request.raw.socket.destroy();
         return reply.hijack();
       }
+      // Only while the answer is under way: an idle kept-alive connection is not cut.
       const socket = request.raw.socket;
       hooks.mediaSockets.add(socket);
-      reply.raw.once('close', () => hooks.mediaSockets.delete(socket));
+      const done = () => hooks.mediaSockets.delete(socket);
+      reply.raw.once('finish', done);
+      reply.raw.once('close', done);
     }
 
     const fault = hooks.faults.take(path);

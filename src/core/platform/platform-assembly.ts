@@ -91,6 +91,7 @@ const substitutes: Substitutes = {
       throw fail();
     };
     return {
+      canLockOrientation: false,
       lockPortrait: reject,
       lockLandscape: reject,
       setLightStatusBar: () => {},

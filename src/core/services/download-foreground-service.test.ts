@@ -170,9 +170,9 @@ describe('DownloadForegroundService events', () => {
     emit({ type: 'done', videoSourceId: 7 });
     emit('done');
     emit(['progress']);
-    emit({ type: 'paused', videoSourceId: 'v1' });
+    emit({ type: 'stalled', videoSourceId: 'v1' });
 
-    expect(events).toEqual([{ ...sent, sizeBytes: null }]);
+    expect(events).toEqual([{ ...sent, sizeBytes: null, bytesWritten: null, totalBytes: null }]);
     expect(errors).toEqual([]);
     expect(lines).toHaveLength(5);
     expect(lines.every((l) => l.includes('event is dropped'))).toBe(true);
@@ -182,7 +182,33 @@ describe('DownloadForegroundService events', () => {
     [
       'progress above 1 and a fractional size',
       { type: 'progress', videoSourceId: 'a', progress: 1.5, sizeBytes: 10.9 },
-      { type: 'progress', videoSourceId: 'a', progress: 1, sizeBytes: 10 },
+      {
+        type: 'progress',
+        videoSourceId: 'a',
+        progress: 1,
+        sizeBytes: 10,
+        bytesWritten: null,
+        totalBytes: null,
+      },
+    ],
+    [
+      'progress with the bytes written and the total',
+      {
+        type: 'progress',
+        videoSourceId: 'a',
+        progress: 0.5,
+        sizeBytes: 10,
+        bytesWritten: 5,
+        totalBytes: 10,
+      },
+      {
+        type: 'progress',
+        videoSourceId: 'a',
+        progress: 0.5,
+        sizeBytes: 10,
+        bytesWritten: 5,
+        totalBytes: 10,
+      },
     ],
     [
       'done without path or size',
@@ -197,8 +223,29 @@ describe('DownloadForegroundService events', () => {
     [
       'failed',
       { type: 'failed', videoSourceId: 'a', x: 1 },
-      { type: 'failed', videoSourceId: 'a' },
+      { type: 'failed', videoSourceId: 'a', reason: null },
     ],
+    [
+      'failed with a reason',
+      { type: 'failed', videoSourceId: 'a', reason: 'address_refused' },
+      { type: 'failed', videoSourceId: 'a', reason: 'address_refused' },
+    ],
+    [
+      'failed with a reason this app does not know',
+      { type: 'failed', videoSourceId: 'a', reason: 'cosmic_rays' },
+      { type: 'failed', videoSourceId: 'a', reason: null },
+    ],
+    [
+      'paused',
+      { type: 'paused', videoSourceId: 'a', bytesWritten: 100 },
+      { type: 'paused', videoSourceId: 'a', bytesWritten: 100 },
+    ],
+    [
+      'waiting for the network',
+      { type: 'waiting', videoSourceId: 'a', reason: 'offline' },
+      { type: 'waiting', videoSourceId: 'a', reason: 'offline' },
+    ],
+    ['waiting for something else', { type: 'waiting', videoSourceId: 'a', reason: 'x' }, null],
     ['progress without a fraction', { type: 'progress', videoSourceId: 'a' }, null],
     ['progress as text', { type: 'progress', videoSourceId: 'a', progress: '0.5' }, null],
     ['a size of 1e308', { type: 'done', videoSourceId: 'a', fileSize: 1e308 }, null],

@@ -16,7 +16,21 @@ export interface DownloadProgressEvent {
   readonly progress: number;
   /** The total size of the file in bytes, once known. */
   readonly sizeBytes: number | null;
+  /** Bytes of the file written so far, when the service says. */
+  readonly bytesWritten: number | null;
+  /** The whole file's size, when the service says (as `sizeBytes`). */
+  readonly totalBytes: number | null;
 }
+
+/** Why a download failed, when the service says. */
+export type DownloadFailureReason = 'address_refused' | 'network' | 'http' | 'storage';
+
+const FAILURE_REASONS: ReadonlySet<string> = new Set([
+  'address_refused',
+  'network',
+  'http',
+  'storage',
+]);
 
 /** A "done" event: the file is complete. */
 export interface DownloadDoneEvent {
@@ -28,17 +42,47 @@ export interface DownloadDoneEvent {
   readonly fileSize: number;
 }
 
-/** A "failed" or "cancelled" event: the download stopped without a file. */
-export interface DownloadStoppedEvent {
-  readonly type: 'failed' | 'cancelled';
+/** A "failed" event: the download stopped with an error. */
+export interface DownloadFailedEvent {
+  readonly type: 'failed';
   readonly videoSourceId: string;
+  /** Why, when the service says; an address refused is resolved again by the app. */
+  readonly reason: DownloadFailureReason | null;
+}
+
+/** A "cancelled" event: the download was stopped and its data discarded. */
+export interface DownloadCancelledEvent {
+  readonly type: 'cancelled';
+  readonly videoSourceId: string;
+}
+
+/** A "failed" or "cancelled" event: the download stopped without a file. */
+export type DownloadStoppedEvent = DownloadFailedEvent | DownloadCancelledEvent;
+
+/** A "paused" event: the download stopped on request and keeps its bytes to go on from. */
+export interface DownloadPausedEvent {
+  readonly type: 'paused';
+  readonly videoSourceId: string;
+  readonly bytesWritten: number | null;
+}
+
+/** A "waiting" event: the download waits for the network and goes on by itself. */
+export interface DownloadWaitingEvent {
+  readonly type: 'waiting';
+  readonly videoSourceId: string;
+  readonly reason: 'offline';
 }
 
 /**
  * One event of the download service, read and checked at the channel: an event of another type,
  * without a text "videoSourceId", or with a value of the wrong kind never gets this far.
  */
-export type DownloadServiceEvent = DownloadProgressEvent | DownloadDoneEvent | DownloadStoppedEvent;
+export type DownloadServiceEvent =
+  | DownloadProgressEvent
+  | DownloadDoneEvent
+  | DownloadStoppedEvent
+  | DownloadPausedEvent
+  | DownloadWaitingEvent;
 
 /**
  * The service's stored outcome of one download. A status other than the three known ones (or
@@ -101,6 +145,8 @@ function readEvent(raw: unknown): DownloadServiceEvent {
         videoSourceId,
         progress: Math.min(progress, 1),
         sizeBytes: wholeNumber(raw, 'sizeBytes'),
+        bytesWritten: wholeNumber(raw, 'bytesWritten'),
+        totalBytes: wholeNumber(raw, 'totalBytes'),
       };
     }
     case 'done':
@@ -110,9 +156,25 @@ function readEvent(raw: unknown): DownloadServiceEvent {
         filePath: optionalText(raw, 'filePath'),
         fileSize: wholeNumber(raw, 'fileSize') ?? 0,
       };
-    case 'failed':
+    case 'failed': {
+      // A reason this app does not know reads as none: the failure stands as before.
+      const reason = raw.reason;
+      return {
+        type,
+        videoSourceId,
+        reason:
+          typeof reason === 'string' && FAILURE_REASONS.has(reason)
+            ? (reason as DownloadFailureReason)
+            : null,
+      };
+    }
     case 'cancelled':
       return { type, videoSourceId };
+    case 'paused':
+      return { type, videoSourceId, bytesWritten: wholeNumber(raw, 'bytesWritten') };
+    case 'waiting':
+      if (raw.reason !== 'offline') throw new Refused('waiting for an unknown reason');
+      return { type, videoSourceId, reason: 'offline' };
     default:
       throw new Refused(`unknown type ${JSON.stringify(type)}`);
   }
@@ -187,6 +249,19 @@ export class DownloadForegroundService {
    */
   cancel(videoSourceId?: string): Promise<void> {
     return this.command('cancel', videoSourceId === undefined ? undefined : { videoSourceId });
+  }
+
+  /**
+   * Stops the source's download and keeps what it fetched, to go on from its last byte later
+   * ("resume", or a new "start" of it). A service that does not know the call does nothing.
+   */
+  pause(videoSourceId: string): Promise<void> {
+    return this.command('pause', { videoSourceId });
+  }
+
+  /** Goes on with a download paused in the service's present run; else does nothing. */
+  resume(videoSourceId: string): Promise<void> {
+    return this.command('resume', { videoSourceId });
   }
 
   /** The stored outcome of a download, or null when there is none that can be read. */

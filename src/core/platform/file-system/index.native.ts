@@ -67,10 +67,18 @@ export const createFileSystem = ((): FileSystem => ({
     return file.exists ? file.size : null;
   },
 
-  async createWriter(path): Promise<FileWriter> {
+  async createWriter(path, options): Promise<FileWriter> {
     const file = new File(toUri(path));
-    file.create({ overwrite: true, intermediates: true });
-    const handle = file.open(FileMode.WriteOnly);
+    const keep = options?.keepFirst ?? 0;
+    const kept = keep > 0;
+    if (kept && !(file.exists && file.size >= keep)) {
+      throw new Error(`file system: ${path} is shorter than the ${keep} bytes to keep`);
+    }
+    if (!kept) file.create({ overwrite: true, intermediates: true });
+    // Going on from a part: the bytes after the kept ones are written over (the caller keeps
+    // the size it goes on from, so nothing of the old tail stays past a whole file).
+    const handle = file.open(kept ? FileMode.ReadWrite : FileMode.WriteOnly);
+    if (kept) handle.offset = keep;
     let open = true;
     const finish = () => {
       if (!open) return false;

@@ -1,16 +1,23 @@
+import type { ResumePoint } from './resume-answer';
+import type { TransferFailureKind } from './types';
+
 /** Where a finished download goes: a directory handle and a file name in it. */
 export interface FileTarget {
   readonly parent: FileSystemDirectoryHandle;
   readonly name: string;
 }
 
-/** Sends the request at once; `hold` keeps every write back until 'proceed' comes. */
+/**
+ * Sends the request at once (going on from `resumeFrom` when given); `hold` keeps every write
+ * back until 'proceed' comes.
+ */
 export interface WorkerStart {
   readonly type: 'start';
   readonly id: number;
   readonly url: string;
   readonly progressIntervalMs: number;
   readonly hold: boolean;
+  readonly resumeFrom: ResumePoint | null;
 }
 
 /**
@@ -33,12 +40,25 @@ export type WorkerRequest =
 
 /**
  * What the download worker answers: 'unavailable' when the file cannot be opened for sync
- * access, then progress and one outcome. The access handle is closed before 'done' or 'failed';
- * `moved` says whether the file was moved to its target (false also where handles cannot move,
- * leaving the move to the page).
+ * access; 'opened' once the answer is read (where writing starts, the file's size, its
+ * validator); then progress (`flushed`: the written bytes already flushed to storage) and one
+ * outcome. The access handle is closed before 'done' or 'failed'; `moved` says whether the file
+ * was moved to its target (false also where handles cannot move, leaving the move to the page).
+ * A 'failed' keeps the bytes written in the file.
  */
 export type WorkerReply =
-  | { readonly type: 'progress'; readonly received: number; readonly total: number | null }
+  | {
+      readonly type: 'opened';
+      readonly from: number;
+      readonly total: number | null;
+      readonly validator: string | null;
+    }
+  | {
+      readonly type: 'progress';
+      readonly received: number;
+      readonly total: number | null;
+      readonly flushed: number;
+    }
   | {
       readonly type: 'done';
       readonly bytes: number;
@@ -46,15 +66,30 @@ export type WorkerReply =
       readonly total: number | null;
       readonly moved: boolean;
     }
-  | { readonly type: 'failed'; readonly name: string; readonly message: string }
+  | {
+      readonly type: 'failed';
+      readonly name: string;
+      readonly message: string;
+      /** Why, when the worker knows (absent for an abort). */
+      readonly kind?: TransferFailureKind;
+      readonly status?: number;
+    }
   | { readonly type: 'unavailable'; readonly message: string };
 
 /** The name the download worker gives its nested fetcher, which runs the same script. */
 export const FETCHER_NAME = 'opfs-download-fetcher';
 
+/** The answer's headers that the worker reads, as a plain record (lower-case names). */
+export type AnswerHeaderRecord = Readonly<Record<string, string>>;
+
 /** Between the download worker and its nested fetcher. */
 export type FetcherRequest =
-  | { readonly type: 'fetch'; readonly id: number; readonly url: string }
+  | {
+      readonly type: 'fetch';
+      readonly id: number;
+      readonly url: string;
+      readonly headers: Readonly<Record<string, string>>;
+    }
   | { readonly type: 'written'; readonly id: number; readonly bytes: number }
   | { readonly type: 'abort'; readonly id: number };
 
@@ -62,9 +97,8 @@ export type FetcherReply =
   | {
       readonly type: 'head';
       readonly id: number;
-      readonly ok: boolean;
       readonly status: number;
-      readonly total: number | null;
+      readonly headers: AnswerHeaderRecord;
     }
   | { readonly type: 'chunk'; readonly id: number; readonly data: ArrayBuffer }
   | { readonly type: 'end'; readonly id: number }

@@ -16,6 +16,7 @@
  * `WorkerRequest` and `WorkerReply` in `opfs-download-messages.ts`.
  */
 import type {
+  AnswerHeaderRecord,
   FetcherReply,
   FetcherRequest,
   FileTarget,
@@ -24,6 +25,8 @@ import type {
   WorkerStart,
 } from './opfs-download-messages';
 import { FETCHER_NAME } from './opfs-download-messages';
+import { planAnswer, resumeHeaders, validatorOf } from './resume-answer';
+import type { TransferFailureKind } from './types';
 
 /** The synchronous access handle of a worker (not in the page's DOM typings). */
 interface SyncAccessHandle {
@@ -51,6 +54,16 @@ const scope = self as unknown as WorkerScope;
 
 const FETCH_AHEAD = 16 * 1024 * 1024;
 const FLUSH_EVERY = 8 * 1024 * 1024;
+/** Written bytes count (for going on after a kill) only once flushed: at least this often. */
+const FLUSH_EVERY_MS = 1000;
+/** The answer's headers the worker reads. */
+const READ_HEADERS = [
+  'etag',
+  'last-modified',
+  'content-length',
+  'content-range',
+  'content-encoding',
+];
 
 interface Later<T> {
   readonly promise: Promise<T>;
@@ -70,10 +83,51 @@ interface Job {
 }
 
 interface Head {
-  readonly ok: boolean;
   readonly status: number;
-  readonly total: number | null;
+  readonly headers: AnswerHeaderRecord;
 }
+
+/** A failure whose kind is known, for the page to tell apart. */
+class Failure extends Error {
+  constructor(
+    readonly kind: TransferFailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Runs a step of the storage: whatever it throws is a storage failure. */
+function storage<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw new Failure('storage', `${errorName(error)}: ${errorText(error)}`);
+  }
+}
+
+/** Awaits a step of the network: whatever it throws is a network failure. */
+async function network<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw new Failure('network', `${errorName(error)}: ${errorText(error)}`);
+  }
+}
+
+function headerRecord(headers: Headers): AnswerHeaderRecord {
+  const out: Record<string, string> = {};
+  for (const name of READ_HEADERS) {
+    const value = headers.get(name);
+    if (value !== null) out[name] = value;
+  }
+  return out;
+}
+
+const readable = (record: AnswerHeaderRecord) => ({
+  get: (name: string) => record[name.toLowerCase()] ?? null,
+});
 
 type Step = { done: true; value?: undefined } | { done: false; value: Uint8Array };
 
@@ -109,14 +163,6 @@ function unlessAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> 
       resolve(value);
     });
   });
-}
-
-function announced(response: Response): number | null {
-  const encoding = response.headers.get('content-encoding');
-  if (encoding && encoding !== 'identity') return null;
-  const text = response.headers.get('content-length');
-  if (text === null || !/^\d+$/.test(text.trim())) return null;
-  return Number(text);
 }
 
 function writeAll(access: SyncAccessHandle, chunk: Uint8Array, at: number): number {
@@ -160,10 +206,10 @@ async function moveInto(
 }
 
 /** The body fetched on this thread: the fallback where a nested worker cannot be had. */
-function fetchHere(url: string, signal: AbortSignal): Body {
+function fetchHere(url: string, signal: AbortSignal, headers: Record<string, string>): Body {
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   let whole: Promise<ArrayBuffer> | null = null;
-  const responding = fetch(url, { signal, cache: 'no-store' });
+  const responding = fetch(url, { signal, cache: 'no-store', headers });
   responding.catch(() => {});
   return {
     head: responding.then((response) => {
@@ -172,7 +218,7 @@ function fetchHere(url: string, signal: AbortSignal): Body {
         whole = response.arrayBuffer();
         whole.catch(() => {});
       }
-      return { ok: response.ok, status: response.status, total: announced(response) };
+      return { status: response.status, headers: headerRecord(response.headers) };
     }),
     read: async () => {
       if (reader) return (await reader.read()) as Step;
@@ -197,7 +243,12 @@ let fetcherBroken = false;
  * reading the network goes on while this thread writes. The fetcher stays at most FETCH_AHEAD
  * bytes ahead of what is written here.
  */
-function fetchBeside(fetcher: Worker, url: string, signal: AbortSignal): Body {
+function fetchBeside(
+  fetcher: Worker,
+  url: string,
+  signal: AbortSignal,
+  headers: Record<string, string>,
+): Body {
   const id = ++lastFetchId;
   const queue: Uint8Array[] = [];
   let ended = false;
@@ -241,7 +292,7 @@ function fetchBeside(fetcher: Worker, url: string, signal: AbortSignal): Body {
     fail(new Error(event.message || 'the fetch worker failed'));
   };
   signal.addEventListener('abort', onAbort);
-  send({ type: 'fetch', id, url });
+  send({ type: 'fetch', id, url, headers });
   return {
     head,
     read: async () => {
@@ -282,7 +333,8 @@ function fetcher(): Worker | null {
 const reply = (message: WorkerReply) => scope.postMessage(message);
 
 function postFailure(error: unknown) {
-  reply({ type: 'failed', name: errorName(error), message: errorText(error) });
+  const known = error instanceof Failure ? { kind: error.kind, status: error.status } : {};
+  reply({ type: 'failed', name: errorName(error), message: errorText(error), ...known });
 }
 
 function finish(job: Job) {
@@ -298,9 +350,11 @@ async function run(message: WorkerStart) {
   // The request goes out first: the page opens the file meanwhile, and the access handle is made
   // while the response is on its way.
   const helper = fetcher();
+  const point = message.resumeFrom;
+  const headers = resumeHeaders(point);
   const body = helper
-    ? fetchBeside(helper, message.url, abort.signal)
-    : fetchHere(message.url, abort.signal);
+    ? fetchBeside(helper, message.url, abort.signal, headers)
+    : fetchHere(message.url, abort.signal, headers);
   let file: OpenedFile;
   try {
     file = await unlessAborted(job.file.promise, abort.signal);
@@ -321,48 +375,70 @@ async function run(message: WorkerStart) {
   }
   try {
     await unlessAborted(job.proceed.promise, abort.signal);
-    access.truncate(0);
-    const response = await body.head;
-    if (!response.ok) throw new Error('status ' + response.status);
-    const total = response.total;
-    let at = 0;
+    const response = await network(body.head);
+    const answer = readable(response.headers);
+    const plan = planAnswer(response.status, answer, point);
+    if (plan.kind === 'status') {
+      throw new Failure('http', `status ${plan.status}`, plan.status);
+    }
+    if (plan.kind === 'mismatch') {
+      throw new Failure('mismatch', `status ${response.status} does not fit the part`);
+    }
+    const from = plan.kind === 'complete' ? plan.total : plan.from;
+    const total = plan.total;
+    const handle = access;
+    // Bytes past the point were never counted: they go, and the body is written after the rest.
+    storage(() => handle.truncate(from));
+    reply({ type: 'opened', from, total, validator: validatorOf(answer) });
+    let at = from;
     let lastSent = 0;
-    let flushedAt = 0;
-    for (;;) {
-      const step = await body.read();
+    let flushedAt = from;
+    let flushedWhen = performance.now();
+    while (plan.kind === 'write') {
+      const step = await network(body.read());
       if (step.done) break;
-      at += writeAll(access, step.value, at);
-      body.written(at);
-      // With the fetcher reading ahead, flushing as the file grows costs the network nothing and
-      // leaves the last flush, the one the outcome waits for, only the tail to write.
-      if (helper && at - flushedAt >= FLUSH_EVERY) {
-        access.flush();
-        flushedAt = at;
-      }
+      at += storage(() => writeAll(handle, step.value, at));
+      body.written(at - from);
       const now = performance.now();
+      // With the fetcher reading ahead, flushing as the file grows costs the network nothing and
+      // leaves the last flush, the one the outcome waits for, only the tail to write. Only
+      // flushed bytes are reported as kept.
+      if ((helper && at - flushedAt >= FLUSH_EVERY) || now - flushedWhen >= FLUSH_EVERY_MS) {
+        storage(() => handle.flush());
+        flushedAt = at;
+        flushedWhen = now;
+      }
       if (now - lastSent >= message.progressIntervalMs) {
         lastSent = now;
-        reply({ type: 'progress', received: at, total });
+        reply({ type: 'progress', received: at, total, flushed: flushedAt });
       }
     }
     body.release();
-    access.flush();
-    const size = access.getSize();
-    access.close();
+    storage(() => handle.flush());
+    const size = storage(() => handle.getSize());
+    handle.close();
     access = null;
     let moved = false;
     // Whole and as long as announced: moved into place from here, saving the page two round trips.
     if (file.target && size === at && (total === null || total === at)) {
-      moved = await moveInto(file.handle, file.target, abort.signal);
+      try {
+        moved = await moveInto(file.handle, file.target, abort.signal);
+      } catch (error) {
+        if (abort.signal.aborted) throw error;
+        throw new Failure('storage', `${errorName(error)}: ${errorText(error)}`);
+      }
     }
     finish(job);
-    reply({ type: 'progress', received: at, total });
+    reply({ type: 'progress', received: at, total, flushed: at });
     reply({ type: 'done', bytes: at, size, total, moved });
   } catch (error) {
     abort.abort();
     body.release();
     if (access) {
-      // Already closed by the failure itself; the failure below is what the page is told.
+      // What was written stays for the next attempt to go on from.
+      try {
+        access.flush();
+      } catch {}
       try {
         access.close();
       } catch {}
@@ -401,14 +477,13 @@ async function serveFetch(message: Extract<FetcherRequest, { type: 'fetch' }>) {
   const id = state.id;
   const send = (m: FetcherReply, transfer?: Transferable[]) => scope.postMessage(m, transfer);
   try {
-    const response = await fetch(message.url, { signal: state.abort.signal, cache: 'no-store' });
-    send({
-      type: 'head',
-      id,
-      ok: response.ok,
-      status: response.status,
-      total: announced(response),
+    const response = await fetch(message.url, {
+      signal: state.abort.signal,
+      cache: 'no-store',
+      headers: message.headers,
     });
+    send({ type: 'head', id, status: response.status, headers: headerRecord(response.headers) });
+    // An error status (or a 416 for a part already whole) has no body worth moving.
     if (!response.ok) {
       if (response.body) response.body.cancel().catch(() => {});
       send({ type: 'end', id });

@@ -3,6 +3,7 @@ import { canonicalPath, InvalidFilePathError, pathSegments } from './file-path';
 import type { WorkerReply, WorkerRequest } from './opfs-download-messages';
 import {
   DownloadToFileUnavailableError,
+  DownloadTransferError,
   type DownloadToFileOptions,
   type DownloadToFileResult,
   type FileSystem,
@@ -118,12 +119,17 @@ export class OpfsFileSystem implements FileSystem {
     return handle ? (await handle.getFile()).size : null;
   }
 
-  async createWriter(path: string): Promise<FileWriter> {
+  async createWriter(path: string, options?: { keepFirst?: number }): Promise<FileWriter> {
     const key = this.key(path);
     const opened = (await this.openParent(path, true))!;
     const handle = await opened.parent.getFileHandle(opened.name, { create: true });
+    const keep = options?.keepFirst ?? 0;
     // Writes go to a swap file that replaces the file's content on close.
-    const writable = await handle.createWritable({ keepExistingData: false });
+    const writable = await handle.createWritable({ keepExistingData: keep > 0 });
+    if (keep > 0) {
+      await writable.truncate(keep);
+      await writable.seek(keep);
+    }
     this.mark(key, false);
     let open = true;
     const finish = () => {
@@ -155,14 +161,15 @@ export class OpfsFileSystem implements FileSystem {
   /**
    * Runs the whole transfer in a dedicated worker that fetches the URL and writes the body with a
    * synchronous access handle; only progress and the outcome come back to this thread. Throws
-   * `DownloadToFileUnavailableError` (leaving no file) where workers or sync access are missing.
+   * `DownloadToFileUnavailableError` (leaving the file as it was) where workers or sync access are
+   * missing.
    */
   async downloadToFile(
     url: string,
     path: string,
     options: DownloadToFileOptions = {},
   ): Promise<DownloadToFileResult> {
-    const { signal, onProgress, moveTo, writeAfter } = options;
+    const { signal, moveTo } = options;
     const key = this.key(path);
     const moveKey = moveTo === undefined ? undefined : this.key(moveTo);
     if (typeof Worker !== 'function') {
@@ -177,10 +184,10 @@ export class OpfsFileSystem implements FileSystem {
       throw new DownloadToFileUnavailableError(`file system: no download worker: ${error}`);
     }
     // The request goes out now; the file is opened while it is under way.
-    const transfer = talkToWorker(worker, url, signal, onProgress, writeAfter);
-    let opened: Opened | undefined;
+    const transfer = talkToWorker(worker, url, options);
     let reusable = false;
     try {
+      let opened: Opened;
       let target: Opened | undefined;
       try {
         [opened, target] = await Promise.all([
@@ -190,11 +197,10 @@ export class OpfsFileSystem implements FileSystem {
             : (this.openParent(moveTo, true) as Promise<Opened>),
         ]);
         const handle = await opened.parent.getFileHandle(opened.name, { create: true });
-        this.mark(key, false);
+        this.mark(key, true);
         transfer.writeTo(handle, target);
       } catch (error) {
-        // No file of this transfer's exists yet: the worker goes, and its request with it.
-        opened = undefined;
+        // Nothing was written: the worker goes, and its request with it.
         transfer.drop();
         throw error;
       }
@@ -208,15 +214,6 @@ export class OpfsFileSystem implements FileSystem {
       this.mark(key, false);
       this.mark(moveKey!, true);
       return { ...result, movedTo: moveTo };
-    } catch (error) {
-      if (opened) {
-        // The worker has closed its access handle before it answers, so the file can go.
-        await opened.parent.removeEntry(opened.name).catch((e: unknown) => {
-          if (!isNotFound(e)) throw e;
-        });
-        this.mark(key, false);
-      }
-      throw error;
     } finally {
       // A worker that answered is idle again; one that broke down or was left waiting goes.
       if (reusable && !this.idleWorker) this.idleWorker = worker;
@@ -356,9 +353,7 @@ let lastTransferId = 0;
 function talkToWorker(
   worker: Worker,
   url: string,
-  signal: AbortSignal | undefined,
-  onProgress: DownloadToFileOptions['onProgress'],
-  writeAfter: Promise<unknown> | undefined,
+  { signal, onProgress, onOpened, writeAfter, resumeFrom }: DownloadToFileOptions,
 ): {
   result: Promise<WorkerResult>;
   writeTo: (handle: FileSystemFileHandle, target: Opened | undefined) => void;
@@ -391,8 +386,11 @@ function talkToWorker(
       heard = true;
       const message = event.data;
       switch (message.type) {
+        case 'opened':
+          onOpened?.({ from: message.from, total: message.total, validator: message.validator });
+          break;
         case 'progress':
-          onProgress?.(message.received, message.total);
+          onProgress?.(message.received, message.total, message.flushed);
           break;
         case 'done':
           end(() =>
@@ -410,7 +408,11 @@ function talkToWorker(
                 ? holdFailure.error
                 : signal?.aborted
                   ? signal.reason
-                  : new Error(`download: ${message.name}: ${message.message}`),
+                  : new DownloadTransferError(
+                      message.kind ?? 'network',
+                      `download: ${message.name}: ${message.message}`,
+                      message.status,
+                    ),
             ),
           );
           break;
@@ -434,6 +436,7 @@ function talkToWorker(
       progressIntervalMs: WORKER_PROGRESS_MS,
       id,
       hold: writeAfter !== undefined,
+      resumeFrom: resumeFrom ?? null,
     });
     if (signal?.aborted) onAbort();
     // The worker sends the request and opens the file, and writes once told to go on.

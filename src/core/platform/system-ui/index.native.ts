@@ -15,6 +15,7 @@ const hasNavigationBar = Platform.OS === 'android';
  * background; only its icon colour is set here.
  */
 export const createSystemUi = ((): SystemUi => ({
+  canLockOrientation: true,
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
   // LANDSCAPE is both landscape orientations, left and right.
   lockLandscape: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),

@@ -9,6 +9,7 @@ export const createSystemUi = ((): SystemUi => {
     throw noPlatform();
   };
   return {
+    canLockOrientation: false,
     lockPortrait: fail,
     lockLandscape: fail,
     setLightStatusBar: () => {

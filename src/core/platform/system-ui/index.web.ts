@@ -29,6 +29,7 @@ export const createSystemUi = ((): SystemUi => {
     });
   }
   return {
+    canLockOrientation: false,
     lockPortrait: () =>
       attempt(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP)),
     lockLandscape: () =>

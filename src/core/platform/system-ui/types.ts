@@ -1,5 +1,10 @@
 /** Orientation, system bars and wake lock. Platforms without one of these make it a no-op. */
 export interface SystemUi {
+  /**
+   * Whether `lockLandscape` turns the picture: false in a browser, which allows a lock only in
+   * fullscreen, if at all.
+   */
+  readonly canLockOrientation: boolean;
   lockPortrait(): Promise<void>;
   /** Allows the two landscape orientations only (left and right). */
   lockLandscape(): Promise<void>;

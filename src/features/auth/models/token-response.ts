@@ -1,3 +1,5 @@
+import type { TokenPairJson } from '#contract/auth';
+
 /** Raised when a sign-in answer is not a token pair. */
 export class TokenResponseFormatError extends Error {
   constructor(message: string) {
@@ -20,7 +22,9 @@ export class TokenResponse {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TokenResponseFormatError('token answer is not an object');
     }
-    const { accessToken, refreshToken, expiresIn } = json as Record<string, unknown>;
+    const { accessToken, refreshToken, expiresIn } = json as Partial<
+      Record<keyof TokenPairJson, unknown>
+    >;
     if (typeof accessToken !== 'string')
       throw new TokenResponseFormatError('accessToken is not a text');
     if (typeof refreshToken !== 'string')
@@ -33,7 +37,7 @@ export class TokenResponse {
     return new TokenResponse(accessToken, refreshToken, seconds);
   }
 
-  toJson(): { accessToken: string; refreshToken: string; expiresIn: number } {
+  toJson(): TokenPairJson {
     return {
       accessToken: this.accessToken,
       refreshToken: this.refreshToken,

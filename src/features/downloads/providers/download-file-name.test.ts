@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { DOWNLOAD_FILE_NAME_MAX_BYTES, downloadFileName } from './download-file-name';
+import { MemoryFileSystem } from '#/test-utils/fake-platform';
+
+import {
+  DOWNLOAD_FILE_NAME_MAX_BYTES,
+  downloadFileName,
+  earlierDownloadFileName,
+} from './download-file-name';
+import { DownloadTargets } from './download-targets';
 
 const bytes = (name: string) => new TextEncoder().encode(name).length;
 
@@ -15,8 +22,33 @@ describe('downloadFileName', () => {
     ['a\\b', 'a%5Cb.mp4'],
     ['фильм', '%D1%84%D0%B8%D0%BB%D1%8C%D0%BC.mp4'],
     ['', '.mp4'],
+    ['%2f', '%252f.mp4'],
+    ['s1-e2 ж', 's1-e2%20%D0%B6.mp4'],
   ])('%j is written to %j', (id, name) => {
     expect(downloadFileName(id)).toBe(name);
+  });
+
+  const folded = (id: string) => downloadFileName(id).toLowerCase();
+
+  it.each([
+    ['%2f', '%2F'],
+    ['m1', 'M1'],
+    ['abc', 'ABC', 'aBc', 'Abc'],
+    ['a/b', 'A/b'],
+    ['фильм-a', 'фильм-A'],
+    ['%d0%b6', '%D0%B6', 'ж'],
+    ['x'.repeat(300), 'X' + 'x'.repeat(299)],
+  ])('gives ids that differ only by case files that differ when case is ignored: %j', (...ids) => {
+    expect(new Set(ids.map(folded)).size).toBe(ids.length);
+  });
+
+  it('keeps the name of an id without a capital, and one name for ever per id', () => {
+    for (const id of ['m1', '%2f', 'ж', 'a/b', 'x'.repeat(300)]) {
+      expect(downloadFileName(id)).toBe(earlierDownloadFileName(id));
+    }
+    expect(earlierDownloadFileName('M1')).toBe('M1.mp4');
+    expect(downloadFileName('M1')).toMatch(/^M1~[0-9a-f]{64}\.mp4$/);
+    expect(downloadFileName('M1')).toBe(downloadFileName('M1'));
   });
 
   it('never names a path, and gives different ids different files', () => {
@@ -45,11 +77,11 @@ describe('downloadFileName', () => {
     expect(downloadFileName(longest + 'a')).toMatch(/^a+~[0-9a-f]{64}\.mp4$/);
   });
 
-  it('gives every id a name that fits, names no path and differs from every other id', () => {
+  it('gives every id a name that fits, names no path and differs from every other id whatever the case', () => {
     const id = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 120 }),
       fc.string({
-        unit: fc.constantFrom('ж', 'a', '/', '.', '%', '~'),
+        unit: fc.constantFrom('ж', 'a', 'A', 'f', 'F', '2', '/', '.', '%', '~'),
         minLength: 40,
         maxLength: 300,
       }),
@@ -59,9 +91,26 @@ describe('downloadFileName', () => {
         const name = downloadFileName(a);
         expect(bytes(name)).toBeLessThanOrEqual(DOWNLOAD_FILE_NAME_MAX_BYTES);
         expect(name).not.toContain('/');
-        if (a !== b) expect(downloadFileName(b)).not.toBe(name);
+        if (a !== b) expect(folded(b)).not.toBe(name.toLowerCase());
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('DownloadTargets', () => {
+  it('counts the file of an earlier download under the name its id had before as its own', async () => {
+    const targets = new DownloadTargets(new MemoryFileSystem());
+    await targets.load();
+    expect(targets.isOwn('M1', '/app/downloads/M1.mp4')).toBe(true);
+    expect(targets.isOwn('M1', `/app/downloads/${downloadFileName('M1')}`)).toBe(true);
+    expect(targets.of('M1')).toBe(`/app/downloads/${downloadFileName('M1')}`);
+    // Another id's file, even one that differs only by case, is never its own.
+    expect(targets.isOwn('M1', '/app/downloads/m1.mp4')).toBe(false);
+    expect(targets.isOwn('m1', '/app/downloads/M1.mp4')).toBe(false);
+    expect(targets.relocated('M1', '/old/container/downloads/M1.mp4')).toBe(
+      '/app/downloads/M1.mp4',
+    );
+    expect(targets.relocated('M1', '/old/container/downloads/m1.mp4')).toBeNull();
   });
 });

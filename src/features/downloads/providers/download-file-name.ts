@@ -4,6 +4,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 const PLAIN_NAME = /^[A-Za-z0-9._-]+$/;
 const KEPT_WHEN_ENCODING = /[A-Za-z0-9_-]/;
 const EXTENSION = '.mp4';
+const CAPITAL = /[A-Z]/;
 
 /** The longest file name (in UTF-8 bytes) that common file systems take (ext4, F2FS, APFS). */
 export const FILE_NAME_MAX_BYTES = 255;
@@ -29,10 +30,33 @@ const HASH_HEX_DIGITS = 64;
  * shortened to at most that length: the start of the name (not cutting an escape in two), "~",
  * the SHA-256 of the whole name in hex, then ".mp4". No other name holds "~", and the hash tells
  * two long names apart, so the name stays unique; the same id always gets the same name.
+ *
+ * File systems that ignore case (an SD card's, a phone's shared storage, macOS) would take ids
+ * that differ only by case ("M1" and "m1", "%2F" and "%2f") for one file. An id with a capital
+ * letter A–Z therefore always gets the hashed form, whose lowercase hash tells it from every other
+ * id however case is folded; ids without one keep the names they always had, so the files of
+ * earlier downloads are still theirs. (Escapes are always in capitals and the rest of such a name
+ * in small letters, so folding their case can make no two of them alike.)
  */
 export function downloadFileName(videoSourceId: string): string {
   const name = encodedName(videoSourceId);
+  const fits = name.length + EXTENSION.length <= DOWNLOAD_FILE_NAME_MAX_BYTES;
+  if (fits && !CAPITAL.test(videoSourceId)) return name + EXTENSION;
+  return hashedName(name);
+}
+
+/**
+ * The name an id's file had before ids differing only by case were told apart; it differs from
+ * `downloadFileName` only for ids with a capital letter. A download stored under it is still the
+ * id's own.
+ */
+export function earlierDownloadFileName(videoSourceId: string): string {
+  const name = encodedName(videoSourceId);
   if (name.length + EXTENSION.length <= DOWNLOAD_FILE_NAME_MAX_BYTES) return name + EXTENSION;
+  return hashedName(name);
+}
+
+function hashedName(name: string): string {
   const room =
     DOWNLOAD_FILE_NAME_MAX_BYTES - EXTENSION.length - SHORTENED_MARK.length - HASH_HEX_DIGITS;
   const hash = bytesToHex(sha256(utf8ToBytes(name)));

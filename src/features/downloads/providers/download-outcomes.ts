@@ -17,11 +17,13 @@ export type OutcomeOrigin = 'event' | 'check' | 'load';
 
 /** An outcome event as the result record the service keeps of it. */
 export function outcomeOf(
-  event: Exclude<DownloadServiceEvent, { type: 'progress' }>,
+  event: Extract<DownloadServiceEvent, { type: 'done' | 'failed' | 'cancelled' }>,
 ): DownloadServiceResult {
   return event.type === 'done'
     ? { status: 'done', filePath: event.filePath, fileSize: event.fileSize }
-    : { status: event.type };
+    : event.type === 'failed'
+      ? { status: 'failed' }
+      : { status: 'cancelled' };
 }
 
 /** The parts of the controller that the outcomes act on. */

@@ -1,6 +1,11 @@
 import { logger } from '#/core/logger';
 import type { FileSystem } from '#/core/platform/file-system/types';
-import { downloadFileName, downloadsDirectory, downloadTargetPath } from './download-file-name';
+import {
+  downloadFileName,
+  downloadsDirectory,
+  downloadTargetPath,
+  earlierDownloadFileName,
+} from './download-file-name';
 
 /**
  * The one place each download's file may be: the downloads directory under the app's storage
@@ -49,12 +54,19 @@ export class DownloadTargets {
    * null for any other path. Only the own target is ever used, never the stored path.
    */
   relocated(id: string, path: string): string | null {
-    return path.endsWith(`/downloads/${downloadFileName(id)}`) ? this.of(id) : null;
+    if (this.base === null) return null;
+    const name = ownNames(id).find((n) => path.endsWith(`/downloads/${n}`));
+    return name === undefined ? null : `${downloadsDirectory(this.base)}/${name}`;
   }
 
-  /** Whether `path` is the source's own target. */
+  /**
+   * Whether `path` is the source's own target, or the file its download got under the name the
+   * source had before ids differing only by case were told apart.
+   */
   isOwn(id: string, path: string | null | undefined): path is string {
-    return typeof path === 'string' && path === this.of(id);
+    if (typeof path !== 'string' || this.base === null) return false;
+    const directory = downloadsDirectory(this.base);
+    return ownNames(id).some((name) => path === `${directory}/${name}`);
   }
 
   /** Deletes the source's file when `path` is its own target; never any other file. */
@@ -67,4 +79,11 @@ export class DownloadTargets {
       logger.debug('downloads', 'a file could not be deleted', error);
     }
   }
+}
+
+/** The source's file name, and the earlier one when it differs. */
+function ownNames(id: string): string[] {
+  const name = downloadFileName(id);
+  const earlier = earlierDownloadFileName(id);
+  return earlier === name ? [name] : [name, earlier];
 }

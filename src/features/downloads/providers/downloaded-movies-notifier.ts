@@ -101,7 +101,7 @@ function decodeDownloadedMovies(text: string): DownloadedMovies {
   const titles = new Map<string, MovieDetail>();
   for (const [id, value] of Object.entries(json as Record<string, unknown>)) {
     try {
-      titles.set(id, MovieDetail.fromJson(value));
+      titles.set(id, MovieDetail.fromStoredJson(value));
     } catch (error) {
       // One broken title costs only itself; it leaves the stored text at the next write.
       logger.debug(SCOPE, 'an unreadable stored title is dropped', error);

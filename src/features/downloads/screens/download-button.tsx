@@ -6,7 +6,11 @@ import { useProvider, useWatch } from '#/core/state/hooks';
 import { AppText } from '#/core/theme/app-text';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
-import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
+import type { DownloadActivity } from '#/features/downloads/providers/download-activity-notifier';
+import {
+  downloadActivityProvider,
+  downloadsProvider,
+} from '#/features/downloads/providers/downloads-notifier';
 import type { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { ProgressRing } from '#/shared/widgets/progress-ring';
@@ -49,6 +53,13 @@ export function DownloadButton({
     useCallback((list: readonly DownloadEntry[]) => list.find((e) => e.videoSourceId === id), [id]),
   );
   const { ask, element: prompt } = useDownloadPrompts();
+  const waiting = useWatch(
+    useProvider(downloadActivityProvider),
+    useCallback(
+      (map: ReadonlyMap<string, DownloadActivity>) => !!map.get(id)?.waitingForNetwork,
+      [id],
+    ),
+  );
 
   const mounted = useRef(false);
   useEffect(() => {
@@ -123,6 +134,9 @@ export function DownloadButton({
       case DownloadStatus.failed:
         void showFailure();
         return;
+      case DownloadStatus.paused:
+        void downloads.resume(id);
+        return;
     }
   };
 
@@ -131,26 +145,46 @@ export function DownloadButton({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={LABELS[record?.status ?? 'none']}
+        accessibilityLabel={
+          record?.status === DownloadStatus.paused
+            ? resumeLabel(stream.label ?? null)
+            : LABELS[record?.status ?? 'none']
+        }
         style={styles.area}
         hitSlop={4}
         testID={`download-button-${id}`}
       >
-        <DownloadLook record={record} />
+        <DownloadLook record={record} waiting={waiting} />
       </Pressable>
       {prompt}
     </>
   );
 }
 
-const LABELS: Record<DownloadStatus | 'none', string> = {
+const LABELS: Record<Exclude<DownloadStatus, 'paused'> | 'none', string> = {
   none: 'Скачать',
   downloading: 'Отменить загрузку',
   done: 'Удалить файл',
   failed: 'Ошибка загрузки',
 };
 
-function DownloadLook({ record }: { record: DownloadEntry | undefined }) {
+/** The accessible name of a paused download's control: the action, then the source's line. */
+export function resumeLabel(line: string | null): string {
+  return line ? `Продолжить загрузку ${line}` : 'Продолжить загрузку';
+}
+
+function DownloadLook({
+  record,
+  waiting,
+}: {
+  record: DownloadEntry | undefined;
+  waiting: boolean;
+}) {
+  if (record?.status === DownloadStatus.paused)
+    return <StillRing progress={record.progress} play />;
+  if (record?.status === DownloadStatus.downloading && waiting) {
+    return <StillRing progress={record.progress} play={false} />;
+  }
   switch (record?.status) {
     case undefined:
       return (
@@ -178,6 +212,32 @@ function DownloadLook({ record }: { record: DownloadEntry | undefined }) {
       );
     }
   }
+}
+
+/**
+ * The ring of a download that does not move (paused, or waiting for the network): at its
+ * progress, not spinning, in the dim colour; a paused one has the play glyph inside.
+ */
+export function StillRing({
+  progress,
+  play,
+  size = 32,
+}: {
+  progress: number;
+  play: boolean;
+  size?: number;
+}) {
+  return (
+    <ProgressRing
+      value={progress}
+      size={size}
+      strokeWidth={2.5}
+      color={AppColors.dim}
+      testID={play ? 'paused-ring' : 'waiting-ring'}
+    >
+      {play ? <AppIcon name="play" size={12} color={AppColors.white} /> : null}
+    </ProgressRing>
+  );
 }
 
 const styles = StyleSheet.create({

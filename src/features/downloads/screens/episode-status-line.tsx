@@ -18,6 +18,9 @@ export function recordStream(record: DownloadEntry): StreamInfo {
     label: record.label ?? undefined,
     translationLanguage: record.translationLanguage ?? undefined,
     posterUrl: record.posterUrl ?? undefined,
+    movieId: record.movieId || undefined,
+    seasonNumber: record.seasonNumber ?? undefined,
+    episodeNumber: record.episodeNumber ?? undefined,
   });
 }
 

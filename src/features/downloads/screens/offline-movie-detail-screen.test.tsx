@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
-import { MovieDetail, type MovieDetailJson } from '#/features/movies/models/movie-detail';
+import type { MovieDetailJson } from '#contract/catalogue';
+import { MovieDetail } from '#/features/movies/models/movie-detail';
 import { movieDetailProvider } from '#/features/movies/providers/movie-detail-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
@@ -87,6 +88,8 @@ describe('offline detail of a film', () => {
           label: '1080p',
           translationLanguage: 'Русский',
           posterUrl: film.posterUrl!,
+          movieId: film.id,
+          translationId: 't1',
         }),
       ),
     ).toBe(true);
@@ -241,6 +244,9 @@ describe('offline detail of a series', () => {
         title: 'С1 Е1 Пилот',
         label: '1080p',
         posterUrl: 'http://127.0.0.1:1/p.svg',
+        movieId: 'm101',
+        seasonNumber: 1,
+        episodeNumber: 1,
       }),
     );
   });

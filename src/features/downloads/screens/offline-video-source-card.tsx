@@ -41,6 +41,8 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
         label: source.label,
         translationLanguage: translation?.language,
         posterUrl: movie.posterUrl,
+        movieId: movie.id,
+        translationId: source.translationId,
       }),
     );
 

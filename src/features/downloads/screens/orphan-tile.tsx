@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -10,6 +9,7 @@ import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { PosterThumbnail } from '#/shared/widgets/poster-thumbnail';
 import { ProgressBar } from '#/shared/widgets/progress-bar';
 import { progressText } from './download-groups';
 
@@ -19,35 +19,6 @@ const DISMISS_SHARE = 0.4;
 const DISMISS_VELOCITY = 700;
 const SETTLE_MS = 200;
 const CLOSE_GAP_MS = 300;
-
-export const POSTER_WIDTH = 56;
-export const POSTER_HEIGHT = 84;
-
-/** The stand-in of a poster in the list of other downloads. */
-export function PosterPlaceholder() {
-  return (
-    <View style={styles.placeholder} testID="poster-placeholder">
-      <AppIcon name="movie-outline" size={24} color={AppColors.dim} />
-    </View>
-  );
-}
-
-function TilePoster({ uri }: { uri: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!uri || failed === uri) return <PosterPlaceholder />;
-  // Nothing is drawn while the image loads.
-  return (
-    <Image
-      source={{ uri }}
-      style={styles.poster}
-      contentFit="cover"
-      cachePolicy="disk"
-      transition={0}
-      onError={() => setFailed(uri)}
-      testID="orphan-poster"
-    />
-  );
-}
 
 export interface OrphanTileProps {
   record: DownloadEntry;
@@ -122,9 +93,11 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
       </Animated.View>
       <GestureDetector gesture={swipe} touchAction="pan-y">
         <Animated.View style={[styles.row, rowStyle]} onLayout={onLayout}>
-          <View style={styles.posterBox}>
-            <TilePoster uri={record.posterUrl} />
-          </View>
+          <PosterThumbnail
+            uri={record.posterUrl}
+            iconColor={AppColors.dim}
+            testID="orphan-poster"
+          />
           <View style={styles.column}>
             <AppText style={styles.title} numberOfLines={1}>
               {record.title}
@@ -164,21 +137,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     backgroundColor: AppColors.scaffoldBackground,
-  },
-  posterBox: {
-    width: POSTER_WIDTH,
-    height: POSTER_HEIGHT,
-    borderRadius: 4,
-    overflow: 'hidden',
-  },
-  poster: { width: POSTER_WIDTH, height: POSTER_HEIGHT },
-  placeholder: {
-    width: POSTER_WIDTH,
-    height: POSTER_HEIGHT,
-    borderRadius: 4,
-    backgroundColor: AppColors.raised,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   column: { flex: 1, marginLeft: 12, alignItems: 'flex-start', paddingTop: 4 },
   title: {

@@ -3,7 +3,7 @@
 import { createChannelHub } from '#/core/platform/channels/hub';
 import { DOWNLOAD_SERVICE_CHANNEL } from '#/core/services/download-foreground-service';
 import type { DownloadEntryFields } from '#/features/downloads/models/download-entry';
-import type { MovieDetailJson } from '#/features/movies/models/movie-detail';
+import type { MovieDetailJson } from '#contract/catalogue';
 import { MemoryFileSystem, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 
 type RecordJson = Omit<DownloadEntryFields, 'addedAt'> & { addedAt: string };

@@ -25,6 +25,27 @@ describe('WatchHistoryEntry JSON', () => {
     expect(entry.updatedAt.equals(at)).toBe(true);
   });
 
+  it('keeps the title, episode, translation and flags after the older keys, and reads them back', () => {
+    const json = {
+      ...full,
+      movieId: 'm-1',
+      seasonNumber: 1,
+      episodeNumber: 3,
+      translationId: 't-1',
+      finished: true,
+      hidden: true,
+    };
+    const entry = WatchHistoryEntry.fromJson(json);
+    expect(Object.keys(entry.toJson())).toEqual(Object.keys(json));
+    expect(entry.toJson()).toEqual(json);
+    // false flags are left out, as an entry from before the flags reads.
+    const plain = WatchHistoryEntry.fromJson({ ...full, finished: false, hidden: null });
+    expect(plain.toJson()).toEqual(full);
+    expect(() => WatchHistoryEntry.fromJson({ ...full, seasonNumber: '1' })).toThrow(
+      WatchHistoryFormatError,
+    );
+  });
+
   it('leaves absent optional fields out when writing and reads them back absent', () => {
     const bare = new WatchHistoryEntry({
       videoSourceId: 'src-2',

@@ -2,11 +2,16 @@ import { provider } from '#/core/state/provider';
 import { logger } from '#/core/logger';
 import type { KeyValueStore } from '#/core/platform/key-value/types';
 import { Notifier } from '#/core/state/notifier';
-import { PersistedValue } from '#/core/state/persisted-value';
+import { PersistedValue, type PersistMode } from '#/core/state/persisted-value';
 import {
   WatchHistoryEntry,
   WatchHistoryFormatError,
 } from '#/features/history/models/watch-history-entry';
+import {
+  resumeSecondsOf,
+  titleKeyOf,
+  type WatchTarget,
+} from '#/features/history/models/watch-progress';
 
 export const WATCH_HISTORY_KEY = 'watch_history';
 export const WATCH_HISTORY_LIMIT = 50;
@@ -42,13 +47,27 @@ export class WatchHistoryNotifier extends Notifier<WatchHistory> {
     this.ready = this.persisted.loaded;
   }
 
-  /** Puts `entry` first, replacing that source's entry, and saves. */
+  /**
+   * Puts `entry` first, replacing that source's entry, and saves. Playing a title again brings
+   * it back into the "continue watching" row: its other entries lose their hidden mark.
+   */
   update(entry: WatchHistoryEntry): Promise<void> {
+    const title = titleKeyOf(entry);
     return this.change((history) =>
-      [entry, ...history.filter((e) => e.videoSourceId !== entry.videoSourceId)].slice(
-        0,
-        WATCH_HISTORY_LIMIT,
-      ),
+      [
+        entry,
+        ...history
+          .filter((e) => e.videoSourceId !== entry.videoSourceId)
+          .map((e) => (e.hidden && titleKeyOf(e) === title ? e.copyWith({ hidden: false }) : e)),
+      ].slice(0, WATCH_HISTORY_LIMIT),
+    );
+  }
+
+  /** Takes the title of `entry` (every entry of it) out of the "continue watching" row. */
+  hide(entry: WatchHistoryEntry): Promise<void> {
+    const title = titleKeyOf(entry);
+    return this.change((history) =>
+      history.map((e) => (!e.hidden && titleKeyOf(e) === title ? e.copyWith({ hidden: true }) : e)),
     );
   }
 
@@ -67,9 +86,25 @@ export class WatchHistoryNotifier extends Notifier<WatchHistory> {
     return this.state.find((e) => e.videoSourceId === videoSourceId)?.progressSeconds ?? 0;
   }
 
-  /** Settles once written; a failed write is logged there and not reported. */
-  private change(apply: Change): Promise<void> {
-    return this.persisted.update(apply);
+  /**
+   * Where `target` goes on from, in whole seconds: the latest position of any source of the same
+   * film or episode, 0 when it was finished, never played or left within its first 5 s.
+   */
+  resumeSeconds(target: WatchTarget): number {
+    return resumeSecondsOf(this.state, target);
+  }
+
+  /**
+   * Applies a change; `memory` keeps it out of the store until the next change or `save` (a
+   * removal that can still be taken back).
+   */
+  change(apply: Change, mode: PersistMode = 'write'): Promise<void> {
+    return this.persisted.update(apply, mode);
+  }
+
+  /** Writes the list as it stands. */
+  save(): Promise<void> {
+    return this.persisted.save();
   }
 }
 

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -10,13 +9,11 @@ import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
-import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
+import { historyUndoProvider } from '#/features/history/providers/history-undo-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { PosterThumbnail } from '#/shared/widgets/poster-thumbnail';
 import { formatHistoryDate, formatHistoryTime, progressFraction } from './history-sections';
-
-export const POSTER_WIDTH = 56;
-export const POSTER_HEIGHT = 84;
 
 /** "label · language", or null when the source has neither. */
 function sourceLine(entry: WatchHistoryEntry): string | null {
@@ -24,31 +21,9 @@ function sourceLine(entry: WatchHistoryEntry): string | null {
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
-/** A box in the poster's place with a film icon. */
-export function PosterPlaceholder() {
-  return (
-    <View style={styles.placeholder} testID="history-poster-placeholder">
-      <AppIcon name="movie-outline" size={24} color={AppColors.muted} />
-    </View>
-  );
-}
-
 /** The poster, 56 by 84, or the placeholder without an address or when it fails. */
 export function HistoryPoster({ uri }: { uri?: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!uri || failed === uri) return <PosterPlaceholder />;
-  return (
-    <Image
-      source={{ uri }}
-      style={styles.poster}
-      contentFit="cover"
-      cachePolicy="disk"
-      transition={0}
-      onError={() => setFailed(uri)}
-      accessibilityIgnoresInvertColors
-      testID="history-poster"
-    />
-  );
+  return <PosterThumbnail uri={uri} iconColor={AppColors.muted} testID="history-poster" />;
 }
 
 /** The thin progress line of a row. */
@@ -65,14 +40,20 @@ function ProgressLine({ entry }: { entry: WatchHistoryEntry }) {
 function TimesRow({ entry, dateSize }: { entry: WatchHistoryEntry; dateSize: number }) {
   return (
     <View style={styles.timesRow}>
-      <AppText style={styles.times} numberOfLines={1}>
-        <AppText style={styles.position}>{formatHistoryTime(entry.progressSeconds)}</AppText>
-        {entry.durationSeconds >= 1 ? (
-          <AppText
-            style={styles.length}
-          >{` / ${formatHistoryTime(entry.durationSeconds)}`}</AppText>
-        ) : null}
-      </AppText>
+      {entry.finished ? (
+        <AppText style={[styles.times, styles.finished]} numberOfLines={1}>
+          ПРОСМОТРЕНО
+        </AppText>
+      ) : (
+        <AppText style={styles.times} numberOfLines={1}>
+          <AppText style={styles.position}>{formatHistoryTime(entry.progressSeconds)}</AppText>
+          {entry.durationSeconds >= 1 ? (
+            <AppText
+              style={styles.length}
+            >{` / ${formatHistoryTime(entry.durationSeconds)}`}</AppText>
+          ) : null}
+        </AppText>
+      )}
       <AppText style={[styles.date, { fontSize: dateSize }]}>
         {formatHistoryDate(entry.updatedAt)}
       </AppText>
@@ -82,7 +63,7 @@ function TimesRow({ entry, dateSize }: { entry: WatchHistoryEntry; dateSize: num
 
 /** Swiping the row from right to left slides it away over red and removes the entry. */
 function SwipeToRemove({ entry, children }: { entry: WatchHistoryEntry; children: ReactNode }) {
-  const history = useProvider(watchHistoryProvider);
+  const undo = useProvider(historyUndoProvider);
   const [width, setWidth] = useState(0);
   return (
     <View onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
@@ -95,7 +76,7 @@ function SwipeToRemove({ entry, children }: { entry: WatchHistoryEntry; children
             <AppIcon name="delete" size={24} color={AppColors.white} />
           </View>
         )}
-        onSwipeableWillOpen={() => void history.remove(entry.videoSourceId)}
+        onSwipeableWillOpen={() => undo.remove(entry.videoSourceId)}
       >
         {children}
       </ReanimatedSwipeable>
@@ -116,6 +97,10 @@ function usePlay(entry: WatchHistoryEntry, withSeries: boolean) {
         translationLanguage: entry.translationLanguage,
         posterUrl: entry.posterUrl,
         movieTitle: withSeries ? entry.movieTitle : undefined,
+        movieId: entry.movieId,
+        seasonNumber: entry.seasonNumber,
+        episodeNumber: entry.episodeNumber,
+        translationId: entry.translationId,
       }),
     );
 }
@@ -170,15 +155,6 @@ export function EpisodeHistoryRow({ entry }: { entry: WatchHistoryEntry }) {
 }
 
 const styles = StyleSheet.create({
-  placeholder: {
-    width: POSTER_WIDTH,
-    height: POSTER_HEIGHT,
-    borderRadius: 4,
-    backgroundColor: AppColors.raised,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  poster: { width: POSTER_WIDTH, height: POSTER_HEIGHT, borderRadius: 4 },
   filmRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -209,6 +185,12 @@ const styles = StyleSheet.create({
   times: { flex: 1 },
   position: { ...font('barlowCondensed'), fontSize: 11, color: AppColors.accent },
   length: { ...font('barlowCondensed'), fontSize: 11, color: AppColors.muted },
+  finished: {
+    ...font('barlowCondensed', 600),
+    fontSize: 11,
+    letterSpacing: 1,
+    color: AppColors.muted,
+  },
   date: { ...font('barlow'), color: AppColors.muted, marginLeft: 8 },
   dismissed: {
     backgroundColor: AppColors.error,

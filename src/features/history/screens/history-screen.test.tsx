@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DateTime } from '#/core/date-time';
+import { historyUndoProvider } from '#/features/history/providers/history-undo-notifier';
 import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
@@ -121,12 +122,35 @@ describe('history screen', () => {
     expect(stream.movieTitle).toBe('Сериал');
   });
 
-  it('clears the whole history at once with the delete-all button', async () => {
-    const { container, platform } = await openHistory([film, episode('e1', 'С1 Е1 Пилот', 0)]);
+  it('clears the whole history with the delete-all button, and "ВЕРНУТЬ" puts it back', async () => {
+    const entries = [film, episode('e1', 'С1 Е1 Пилот', 0)];
+    const { container, platform } = await openHistory(entries);
+    const stored = platform.keyValueStore.data.get('watch_history');
     fireEvent.press(await screen.findByLabelText('Удалить всё'));
     expect(await screen.findByText('Здесь появится история просмотров')).toBeTruthy();
     expect(screen.queryByLabelText('Удалить всё')).toBeNull();
+    expect(screen.getByText('История очищена')).toBeTruthy();
     expect(container.read(watchHistoryProvider).state).toEqual([]);
+    // Nothing is written while the removal can be taken back.
+    expect(platform.keyValueStore.data.get('watch_history')).toBe(stored);
+
+    fireEvent.press(screen.getByLabelText('ВЕРНУТЬ'));
+    expect(await screen.findByText('Северный ветер')).toBeTruthy();
+    expect(screen.queryByText('История очищена')).toBeNull();
+    expect(container.read(watchHistoryProvider).state.map((e) => e.videoSourceId)).toEqual([
+      's1-1',
+      'e1',
+    ]);
+
+    fireEvent.press(screen.getByLabelText('Удалить всё'));
+    act(() => container.read(historyUndoProvider).commit());
     await waitFor(() => expect(platform.keyValueStore.data.get('watch_history')).toBe('[]'));
+    expect(screen.queryByText('История очищена')).toBeNull();
+  });
+
+  it('shows a finished entry as watched, not as a position of 0:00', async () => {
+    await openHistory([{ ...film, progressSeconds: 0, finished: true }]);
+    expect(await screen.findByText('ПРОСМОТРЕНО')).toBeTruthy();
+    expect(screen.queryByText('0:00')).toBeNull();
   });
 });

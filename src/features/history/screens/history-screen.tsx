@@ -10,7 +10,9 @@ import {
   watchHistoryProvider,
   type WatchHistory,
 } from '#/features/history/providers/watch-history-notifier';
+import { historyUndoProvider } from '#/features/history/providers/history-undo-notifier';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { SnackBar } from '#/shared/widgets/snack-bar';
 import { HistoryItem } from './history-rows';
 import { buildSections, type Section } from './history-sections';
 import { SeriesSectionWidget } from './series-section';
@@ -64,6 +66,8 @@ export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const notifier = useProvider(watchHistoryProvider);
   const history = useWatch(notifier);
+  const undo = useProvider(historyUndoProvider);
+  const offer = useWatch(undo);
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="history-screen">
       <View style={styles.header}>
@@ -74,7 +78,7 @@ export function HistoryScreen() {
           <Pressable
             role="button"
             aria-label="Удалить всё"
-            onPress={() => void notifier.clear()}
+            onPress={() => undo.clear()}
             style={styles.clear}
             testID="history-clear"
           >
@@ -85,6 +89,16 @@ export function HistoryScreen() {
       <View style={styles.body}>
         {history.length === 0 ? <EmptyHistory /> : <HistoryList history={history} />}
       </View>
+      {offer ? (
+        <SnackBar
+          key={offer.id}
+          text={offer.kind === 'cleared' ? 'История очищена' : 'Удалено'}
+          actionLabel="ВЕРНУТЬ"
+          onAction={() => undo.undo()}
+          style={styles.snackBar}
+          testID="history-undo"
+        />
+      ) : null}
     </View>
   );
 }
@@ -105,4 +119,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyText: { ...font('barlow'), color: AppColors.muted, textAlign: 'center', marginTop: 12 },
   divider: { height: 1, backgroundColor: AppColors.divider },
+  snackBar: { bottom: 8 },
 });

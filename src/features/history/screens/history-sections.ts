@@ -1,3 +1,4 @@
+import { formatWatchTime } from '#/features/history/models/watch-progress';
 import { DateTime } from '#/core/date-time';
 import type { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
 
@@ -91,15 +92,7 @@ export function seasonGroups(entries: readonly WatchHistoryEntry[]): SeasonGroup
 }
 
 /** Position and length: "0:00" below a second, 2:05 under an hour, 1:02:05 from one hour on. */
-export function formatHistoryTime(seconds: number): string {
-  if (!(seconds >= 1)) return '0:00';
-  const total = Math.floor(seconds);
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor(total / 60) % 60;
-  const secs = String(total % 60).padStart(2, '0');
-  if (hours === 0) return `${minutes}:${secs}`;
-  return `${hours}:${String(minutes).padStart(2, '0')}:${secs}`;
-}
+export const formatHistoryTime = formatWatchTime;
 
 const DAY_MS = 86_400_000;
 
@@ -122,6 +115,7 @@ export function formatHistoryDate(updatedAt: DateTime, now: DateTime = DateTime.
 
 /** The watched share of a row, 0 to 1; 0 without a known length. */
 export function progressFraction(entry: WatchHistoryEntry): number {
+  if (entry.finished) return 1;
   if (entry.durationSeconds < 1) return 0;
   return Math.min(Math.max(entry.progressSeconds / entry.durationSeconds, 0), 1);
 }

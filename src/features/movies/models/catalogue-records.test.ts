@@ -1,9 +1,12 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import * as fc from 'fast-check';
 
+import { JsonConversionError } from '#contract/json-conversion-error';
 import { DateTime } from '#/core/date-time';
 import { EpisodeDto } from './episode-dto';
 import { Genre } from './genre';
-import { JsonConversionError } from './json-conversion-error';
 import { MovieCard } from './movie-card';
 import { MovieDetail } from './movie-detail';
 import { MovieFilter } from './movie-filter';
@@ -65,16 +68,20 @@ const detailJson = {
 };
 
 const roundTrip = (detail: MovieDetail) =>
-  MovieDetail.fromJson(JSON.parse(JSON.stringify(detail.toJson())));
+  MovieDetail.fromStoredJson(JSON.parse(JSON.stringify(detail.toJson())));
 
 describe('reading and writing the catalogue records', () => {
   it.each([
     ['a fractional year reads as its whole part', { year: 2.9 }, 2],
-    ['a negative fractional year is cut towards zero', { year: -2.9 }, -2],
+    ['a year just below 1 reads as 0', { year: 0.5 }, 0],
     ['an integer year reads as it is', { year: 1999 }, 1999],
   ])('%s', (_name, change, year) => {
     expect(MovieCard.fromJson({ ...cardJson, ...change }).year).toBe(year);
     expect(MovieDetail.fromJson({ ...detailJson, ...change }).year).toBe(year);
+  });
+
+  it('reads a stored negative fractional year cut towards zero, as it was stored', () => {
+    expect(MovieDetail.fromStoredJson({ ...detailJson, year: -2.9 }).year).toBe(-2);
   });
 
   it.each([
@@ -131,6 +138,95 @@ describe('reading and writing the catalogue records', () => {
     ['an offset of +99:99', { createdAt: '2024-05-01T10:00:00+99:99' }],
   ])('a MovieDetail with %s fails to convert', (_name, change) => {
     expect(() => MovieDetail.fromJson({ ...detailJson, ...change })).toThrow(JsonConversionError);
+  });
+
+  const episodeJson = detailJson.seasons[1].episodes![0];
+  const withSeason = (change: object) => ({
+    ...detailJson,
+    seasons: [{ id: 's', seasonNumber: 1, ...change }],
+  });
+  const withEpisode = (change: object) => withSeason({ episodes: [{ ...episodeJson, ...change }] });
+  const source = { id: 'v', url: 'https://cdn/v', label: null, translationId: null };
+
+  it.each([
+    ['a season numbered -1', withSeason({ seasonNumber: -1 }), 'seasons.0.seasonNumber', '>=0'],
+    ['a season of year -2000', withSeason({ year: -2000 }), 'seasons.0.year', '>=0'],
+    ['a season with an empty id', withSeason({ id: '' }), 'seasons.0.id', '>=1 characters'],
+    [
+      'an episode numbered -1',
+      withEpisode({ episodeNumber: -1 }),
+      'seasons.0.episodes.0.episodeNumber',
+      '>=0',
+    ],
+    [
+      'an episode of -5 minutes',
+      withEpisode({ durationMinutes: -5 }),
+      'seasons.0.episodes.0.durationMinutes',
+      '>=0',
+    ],
+    ['an episode with an empty id', withEpisode({ id: '' }), 'seasons.0.episodes.0.id', '>=1'],
+    ['a title of -1 minutes', { ...detailJson, durationMinutes: -1 }, 'durationMinutes', '>=0'],
+    ['a title of year -1', { ...detailJson, year: -1 }, 'year', '>=0'],
+    ['a title with an empty id', { ...detailJson, id: '' }, 'id', '>=1 characters'],
+    [
+      'a video source with an empty id',
+      { ...detailJson, videoSources: [{ ...source, id: '' }] },
+      'videoSources.0.id',
+      '>=1 characters',
+    ],
+    [
+      'a translation with an empty id',
+      { ...detailJson, translations: [{ id: '', language: 'ru' }] },
+      'translations.0.id',
+      '>=1 characters',
+    ],
+  ])('refuses an answer with %s, and still reads it stored', (_name, json, field, rule) => {
+    expect(() => MovieDetail.fromJson(json)).toThrow(
+      expect.objectContaining({
+        problem: expect.stringMatching(`^${field}: Too small: .*${rule}`),
+      }),
+    );
+    expect(() => MovieDetail.fromStoredJson(json)).not.toThrow();
+  });
+
+  it.each([
+    ['a card of year -1', () => MovieCard.fromJson({ ...cardJson, year: -1 })],
+    ['a card with an empty id', () => MovieCard.fromJson({ ...cardJson, id: '' })],
+    ['a genre with an empty id', () => Genre.fromJson({ id: '', name: 'Драма' })],
+    ['a season numbered -1', () => SeasonDto.fromJson({ id: 's', seasonNumber: -1 })],
+  ])('refuses %s', (_name, read) => {
+    expect(read).toThrow(JsonConversionError);
+  });
+
+  it('reads season 0, the usual home of specials', () => {
+    expect(SeasonDto.fromJson({ id: 's0', seasonNumber: 0 }).seasonNumber).toBe(0);
+    expect(MovieDetail.fromJson(withSeason({ seasonNumber: 0 })).seasons[0].seasonNumber).toBe(0);
+  });
+
+  it.each([
+    ['the last moment a Date holds, east of UTC', 'Asia/Tokyo', '+275760-09-13T00:00:00Z'],
+    ['the first moment a Date holds, west of UTC', 'America/New_York', '-271821-04-20T00:00:00Z'],
+  ])('refuses an answer dated %s, which has no local time there', (_name, zone, date) => {
+    // The zone of a Node process is fixed at its start, so this runs in one of its own.
+    const file = path.join(__dirname, 'movie-detail.ts');
+    const script = `
+      import(${JSON.stringify(file)}).then((m) => {
+        const { MovieDetail } = m.default ?? m;
+        const json = { ...${JSON.stringify(detailJson)}, createdAt: ${JSON.stringify(date)} };
+        let answer;
+        try { MovieDetail.fromJson(json); answer = 'read'; } catch (e) { answer = e.problem; }
+        const stored = MovieDetail.fromStoredJson(json).createdAt.toIsoString();
+        console.log(JSON.stringify({ answer, stored }));
+      });`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, TZ: zone },
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(JSON.parse(run.stdout)).toEqual({
+      answer: 'createdAt: has no local date-time on this device',
+      stored: date.replace('Z', '.000Z'),
+    });
   });
 
   it('reads a missing and a null optional text as no value and writes both as null', () => {

@@ -1,10 +1,7 @@
+import { type GenreJson, genreShape } from '#contract/catalogue';
+import { convert, record } from '#contract/json-reader';
 import { hashText } from '#/core/equality';
-import { convert, record, text } from './json-fields';
-
-export interface GenreJson {
-  id: string;
-  name: string;
-}
+import { sameFields, writeJson } from './record-fields';
 
 /** A catalogue genre; the list filter uses its `name`, not its `id`. */
 export class Genre {
@@ -17,7 +14,7 @@ export class Genre {
     Object.freeze(this);
   }
 
-  static readonly schema = record({ id: text, name: text }, (f) => new Genre(f));
+  static readonly schema = record(genreShape, (f) => new Genre(f));
 
   /** Reads backend JSON; throws `JsonConversionError`. */
   static fromJson(json: unknown): Genre {
@@ -25,11 +22,11 @@ export class Genre {
   }
 
   toJson(): GenreJson {
-    return { id: this.id, name: this.name };
+    return writeJson(genreShape, this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Genre && other.id === this.id && other.name === this.name;
+    return other instanceof Genre && sameFields(genreShape, this, other);
   }
 
   get hashCode(): number {

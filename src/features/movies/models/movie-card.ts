@@ -1,39 +1,21 @@
-import { frozenList, hashText, listEquals } from '#/core/equality';
-import { convert, integer, optionalText, record, text, textList } from './json-fields';
-
-export interface MovieCardJson {
-  id: string;
-  title: string;
-  posterUrl: string | null;
-  type: string;
-  year: number;
-  country: string | null;
-  genres: string[];
-}
-
-export interface MovieCardFields {
-  id: string;
-  title: string;
-  posterUrl?: string;
-  /** "Movie" for a film, "Series" for a series. */
-  type: string;
-  year: number;
-  country?: string;
-  /** Genre names. */
-  genres: readonly string[];
-}
+import { type MovieCardJson, movieCardShape } from '#contract/catalogue';
+import { convert, record } from '#contract/json-reader';
+import { frozenList, hashText } from '#/core/equality';
+import { type RecordFields, sameFields, writeJson } from './record-fields';
 
 /** One entry of the catalogue list. */
 export class MovieCard {
   readonly id: string;
   readonly title: string;
   readonly posterUrl?: string;
+  /** "Movie" for a film, "Series" for a series. */
   readonly type: string;
   readonly year: number;
   readonly country?: string;
+  /** Genre names. */
   readonly genres: readonly string[];
 
-  constructor(fields: MovieCardFields) {
+  constructor(fields: RecordFields<typeof movieCardShape>) {
     this.id = fields.id;
     this.title = fields.title;
     this.posterUrl = fields.posterUrl;
@@ -44,47 +26,24 @@ export class MovieCard {
     Object.freeze(this);
   }
 
-  static readonly schema = record(
-    {
-      id: text,
-      title: text,
-      posterUrl: optionalText,
-      type: text,
-      year: integer,
-      country: optionalText,
-      genres: textList,
-    },
-    (f) => new MovieCard(f),
-  );
+  static readonly schema = record(movieCardShape, (f) => new MovieCard(f));
 
-  /** Reads backend JSON; throws `JsonConversionError`. */
+  /** Reads a backend answer; throws `JsonConversionError`. */
   static fromJson(json: unknown): MovieCard {
     return convert('MovieCard', MovieCard.schema, json);
   }
 
+  /** Reads a card the app stored, by the rules it was stored under; throws `JsonConversionError`. */
+  static fromStoredJson(json: unknown): MovieCard {
+    return convert('MovieCard', MovieCard.schema, json, 'stored');
+  }
+
   toJson(): MovieCardJson {
-    return {
-      id: this.id,
-      title: this.title,
-      posterUrl: this.posterUrl ?? null,
-      type: this.type,
-      year: this.year,
-      country: this.country ?? null,
-      genres: [...this.genres],
-    };
+    return writeJson(movieCardShape, this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof MovieCard &&
-      other.id === this.id &&
-      other.title === this.title &&
-      other.posterUrl === this.posterUrl &&
-      other.type === this.type &&
-      other.year === this.year &&
-      other.country === this.country &&
-      listEquals(other.genres, this.genres)
-    );
+    return other instanceof MovieCard && sameFields(movieCardShape, this, other);
   }
 
   get hashCode(): number {

@@ -1,70 +1,23 @@
+import { type MovieDetailJson, movieDetailShape } from '#contract/catalogue';
+import { convert, list, record } from '#contract/json-reader';
 import type { DateTime } from '#/core/date-time';
-import { frozenList, hashText, listEquals } from '#/core/equality';
-import {
-  convert,
-  dateTime,
-  integer,
-  list,
-  optionalInteger,
-  optionalText,
-  record,
-  text,
-  textList,
-} from './json-fields';
-import { SeasonDto, type SeasonDtoJson } from './season-dto';
-import { TranslationDto, type TranslationDtoJson } from './translation-dto';
-import { VideoSourceDto, type VideoSourceDtoJson } from './video-source-dto';
+import { frozenList, hashText } from '#/core/equality';
+import { dateTime, type RecordFields, sameFields, writeJson } from './record-fields';
+import { SeasonDto } from './season-dto';
+import { TranslationDto } from './translation-dto';
+import { VideoSourceDto } from './video-source-dto';
 
-export interface MovieDetailJson {
-  id: string;
-  title: string;
-  originalTitle: string | null;
-  posterUrl: string | null;
-  country: string | null;
-  year: number;
-  durationMinutes: number | null;
-  description: string | null;
-  director: string | null;
-  cast: string[];
-  screenshots: string[];
-  type: string;
-  createdAt: string;
-  updatedAt: string;
-  genres: string[];
-  translations: TranslationDtoJson[];
-  videoSources: VideoSourceDtoJson[];
-  seasons: SeasonDtoJson[];
-}
-
-export interface MovieDetailFields {
-  id: string;
-  title: string;
-  originalTitle?: string;
-  posterUrl?: string;
-  country?: string;
-  year: number;
-  durationMinutes?: number;
-  description?: string;
-  director?: string;
-  /** Actor names. */
-  cast: readonly string[];
-  /** Image addresses. */
-  screenshots: readonly string[];
-  /** "Movie" marks a film; anything else is a series. */
-  type: string;
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  genres: readonly string[];
-  translations: readonly TranslationDto[];
-  /** The title's own sources (a film's). */
-  videoSources: readonly VideoSourceDto[];
-  /** A series' seasons. */
-  seasons: readonly SeasonDto[];
-}
+const own = {
+  createdAt: dateTime,
+  updatedAt: dateTime,
+  translations: list(TranslationDto.schema),
+  videoSources: list(VideoSourceDto.schema),
+  seasons: list(SeasonDto.schema),
+};
 
 /**
  * A whole film or series. The offline library stores it in its JSON form and reads it back, so
- * `fromJson(toJson())` gives an equal value.
+ * `fromStoredJson(toJson())` gives an equal value.
  */
 export class MovieDetail {
   readonly id: string;
@@ -86,7 +39,7 @@ export class MovieDetail {
   readonly videoSources: readonly VideoSourceDto[];
   readonly seasons: readonly SeasonDto[];
 
-  constructor(fields: MovieDetailFields) {
+  constructor(fields: RecordFields<typeof movieDetailShape, typeof own>) {
     this.id = fields.id;
     this.title = fields.title;
     this.originalTitle = fields.originalTitle;
@@ -113,80 +66,27 @@ export class MovieDetail {
     return this.type === 'Movie';
   }
 
-  static readonly schema = record(
-    {
-      id: text,
-      title: text,
-      originalTitle: optionalText,
-      posterUrl: optionalText,
-      country: optionalText,
-      year: integer,
-      durationMinutes: optionalInteger,
-      description: optionalText,
-      director: optionalText,
-      cast: textList,
-      screenshots: textList,
-      type: text,
-      createdAt: dateTime,
-      updatedAt: dateTime,
-      genres: textList,
-      translations: list(TranslationDto.schema),
-      videoSources: list(VideoSourceDto.schema),
-      seasons: list(SeasonDto.schema),
-    },
-    (f) => new MovieDetail(f),
-  );
+  static readonly schema = record(movieDetailShape, own, (f) => new MovieDetail(f));
 
-  /** Reads backend or stored JSON; throws `JsonConversionError`. */
+  /** Reads a backend answer; throws `JsonConversionError`. */
   static fromJson(json: unknown): MovieDetail {
     return convert('MovieDetail', MovieDetail.schema, json);
   }
 
+  /**
+   * Reads a title the offline library stored, by the rules it was stored under (values an answer
+   * may no longer hold are still read); throws `JsonConversionError`.
+   */
+  static fromStoredJson(json: unknown): MovieDetail {
+    return convert('MovieDetail', MovieDetail.schema, json, 'stored');
+  }
+
   toJson(): MovieDetailJson {
-    return {
-      id: this.id,
-      title: this.title,
-      originalTitle: this.originalTitle ?? null,
-      posterUrl: this.posterUrl ?? null,
-      country: this.country ?? null,
-      year: this.year,
-      durationMinutes: this.durationMinutes ?? null,
-      description: this.description ?? null,
-      director: this.director ?? null,
-      cast: [...this.cast],
-      screenshots: [...this.screenshots],
-      type: this.type,
-      createdAt: this.createdAt.toIsoString(),
-      updatedAt: this.updatedAt.toIsoString(),
-      genres: [...this.genres],
-      translations: this.translations.map((t) => t.toJson()),
-      videoSources: this.videoSources.map((s) => s.toJson()),
-      seasons: this.seasons.map((s) => s.toJson()),
-    };
+    return writeJson(movieDetailShape, this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof MovieDetail &&
-      other.id === this.id &&
-      other.title === this.title &&
-      other.originalTitle === this.originalTitle &&
-      other.posterUrl === this.posterUrl &&
-      other.country === this.country &&
-      other.year === this.year &&
-      other.durationMinutes === this.durationMinutes &&
-      other.description === this.description &&
-      other.director === this.director &&
-      listEquals(other.cast, this.cast) &&
-      listEquals(other.screenshots, this.screenshots) &&
-      other.type === this.type &&
-      other.createdAt.equals(this.createdAt) &&
-      other.updatedAt.equals(this.updatedAt) &&
-      listEquals(other.genres, this.genres) &&
-      listEquals(other.translations, this.translations, (a, b) => a.equals(b)) &&
-      listEquals(other.videoSources, this.videoSources, (a, b) => a.equals(b)) &&
-      listEquals(other.seasons, this.seasons, (a, b) => a.equals(b))
-    );
+    return other instanceof MovieDetail && sameFields(movieDetailShape, this, other);
   }
 
   get hashCode(): number {

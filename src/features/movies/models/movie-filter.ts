@@ -1,5 +1,5 @@
 import { hashText } from '#/core/equality';
-import { convert, optionalInteger, optionalText, record } from './json-fields';
+import { convert, optionalInteger, optionalText, record } from '#contract/json-reader';
 
 /** The page size of every catalogue request. */
 export const MOVIES_PAGE_SIZE = 20;

@@ -1,14 +1,9 @@
+import { pageShape } from '#contract/catalogue';
+import { JsonConversionError } from '#contract/json-conversion-error';
+import { convert, object } from '#contract/json-reader';
 import { frozenList } from '#/core/equality';
-import { JsonConversionError } from './json-conversion-error';
-import { anything, convert, exactInteger, list, object } from './json-fields';
 
-const pageSchema = object({
-  items: list(anything),
-  page: exactInteger,
-  pageSize: exactInteger,
-  totalCount: exactInteger,
-  totalPages: exactInteger,
-});
+const pageSchema = object(pageShape);
 
 /** One page of list results, read from the backend only. Its numbers must be exact integers. */
 export class PaginatedResponse<T> {

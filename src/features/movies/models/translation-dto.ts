@@ -1,11 +1,7 @@
+import { type TranslationJson, translationShape } from '#contract/catalogue';
+import { convert, record } from '#contract/json-reader';
 import { hashText } from '#/core/equality';
-import { convert, optionalText, record, text } from './json-fields';
-
-export interface TranslationDtoJson {
-  id: string;
-  language: string;
-  dubbingStudio: string | null;
-}
+import { type RecordFields, sameFields, writeJson } from './record-fields';
 
 /** A voice-over or subtitle track of a title. */
 export class TranslationDto {
@@ -13,34 +9,26 @@ export class TranslationDto {
   readonly language: string;
   readonly dubbingStudio?: string;
 
-  constructor(fields: { id: string; language: string; dubbingStudio?: string }) {
+  constructor(fields: RecordFields<typeof translationShape>) {
     this.id = fields.id;
     this.language = fields.language;
     this.dubbingStudio = fields.dubbingStudio;
     Object.freeze(this);
   }
 
-  static readonly schema = record(
-    { id: text, language: text, dubbingStudio: optionalText },
-    (f) => new TranslationDto(f),
-  );
+  static readonly schema = record(translationShape, (f) => new TranslationDto(f));
 
-  /** Reads backend or stored JSON; throws `JsonConversionError`. */
+  /** Reads backend JSON; throws `JsonConversionError`. */
   static fromJson(json: unknown): TranslationDto {
     return convert('TranslationDto', TranslationDto.schema, json);
   }
 
-  toJson(): TranslationDtoJson {
-    return { id: this.id, language: this.language, dubbingStudio: this.dubbingStudio ?? null };
+  toJson(): TranslationJson {
+    return writeJson(translationShape, this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof TranslationDto &&
-      other.id === this.id &&
-      other.language === this.language &&
-      other.dubbingStudio === this.dubbingStudio
-    );
+    return other instanceof TranslationDto && sameFields(translationShape, this, other);
   }
 
   get hashCode(): number {

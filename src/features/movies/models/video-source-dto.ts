@@ -1,12 +1,7 @@
+import { type VideoSourceJson, videoSourceShape } from '#contract/catalogue';
+import { convert, record } from '#contract/json-reader';
 import { hashText } from '#/core/equality';
-import { convert, optionalText, record, text } from './json-fields';
-
-export interface VideoSourceDtoJson {
-  id: string;
-  url: string;
-  label: string | null;
-  translationId: string | null;
-}
+import { type RecordFields, sameFields, writeJson } from './record-fields';
 
 /** One way to play a film or an episode; its `id` is what the stream is resolved by. */
 export class VideoSourceDto {
@@ -17,7 +12,7 @@ export class VideoSourceDto {
   /** The `id` of a `TranslationDto` of the same title. */
   readonly translationId?: string;
 
-  constructor(fields: { id: string; url: string; label?: string; translationId?: string }) {
+  constructor(fields: RecordFields<typeof videoSourceShape>) {
     this.id = fields.id;
     this.url = fields.url;
     this.label = fields.label;
@@ -25,33 +20,19 @@ export class VideoSourceDto {
     Object.freeze(this);
   }
 
-  static readonly schema = record(
-    { id: text, url: text, label: optionalText, translationId: optionalText },
-    (f) => new VideoSourceDto(f),
-  );
+  static readonly schema = record(videoSourceShape, (f) => new VideoSourceDto(f));
 
-  /** Reads backend or stored JSON; throws `JsonConversionError`. */
+  /** Reads backend JSON; throws `JsonConversionError`. */
   static fromJson(json: unknown): VideoSourceDto {
     return convert('VideoSourceDto', VideoSourceDto.schema, json);
   }
 
-  toJson(): VideoSourceDtoJson {
-    return {
-      id: this.id,
-      url: this.url,
-      label: this.label ?? null,
-      translationId: this.translationId ?? null,
-    };
+  toJson(): VideoSourceJson {
+    return writeJson(videoSourceShape, this);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof VideoSourceDto &&
-      other.id === this.id &&
-      other.url === this.url &&
-      other.label === this.label &&
-      other.translationId === this.translationId
-    );
+    return other instanceof VideoSourceDto && sameFields(videoSourceShape, this, other);
   }
 
   get hashCode(): number {

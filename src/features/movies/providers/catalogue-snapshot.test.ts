@@ -251,6 +251,32 @@ describe('the details of the titles opened last', () => {
     }
   });
 
+  it('are read by the rules they were stored under, not by those of an answer', async () => {
+    const odd = { ...detail('m1'), durationMinutes: -5, seasons: [{ id: '', seasonNumber: -1 }] };
+    const store = new MemoryKeyValueStore({
+      [RECENT_MOVIE_DETAILS_KEY]: JSON.stringify([odd]),
+      [CATALOGUE_FIRST_PAGE_KEY]: JSON.stringify({
+        ...page([]),
+        items: [{ ...card(''), year: -1 }],
+      }),
+    });
+    const container = start(store);
+    try {
+      await container.read(catalogueSnapshotProvider).firstPage.loaded;
+      expect(shownIds(container)).toEqual(['']);
+      const entry = container.read(movieDetailProvider('m1'));
+      await until(() => entry.state.status === 'data', 'the stored copy');
+      expect(AsyncValue.valueOf(entry.state)?.seasons[0].seasonNumber).toBe(-1);
+      // The same title as an answer is refused; the stored copy stays.
+      (await request('/api/movies/m1')).answer(200, odd);
+      await new Promise((r) => setImmediate(r));
+      expect(entry.state.status).toBe('data');
+      expect(entry.showsStoredCopy).toBe(true);
+    } finally {
+      container.dispose();
+    }
+  });
+
   it(`keep the ${RECENT_DETAILS_LIMIT} opened last, newest first`, async () => {
     const store = new MemoryKeyValueStore();
     const container = start(store);

@@ -1,8 +1,8 @@
+import { convert, list } from '#contract/json-reader';
 import type { KeyValueStore } from '#/core/platform/key-value/types';
 import { PersistedValue } from '#/core/state/persisted-value';
 import { provider } from '#/core/state/provider';
 import { Genre } from '#/features/movies/models/genre';
-import { convert, list } from '#/features/movies/models/json-fields';
 import { MovieCard } from '#/features/movies/models/movie-card';
 import { MovieDetail } from '#/features/movies/models/movie-detail';
 import { PaginatedResponse } from '#/features/movies/models/paginated-response';
@@ -19,7 +19,7 @@ export const RECENT_DETAILS_LIMIT = 20;
 const genreList = list(Genre.schema);
 
 function decodeFirstPage(text: string): PaginatedResponse<MovieCard> {
-  return PaginatedResponse.fromJson(JSON.parse(text), MovieCard.fromJson);
+  return PaginatedResponse.fromJson(JSON.parse(text), MovieCard.fromStoredJson);
 }
 
 function encodeFirstPage(page: PaginatedResponse<MovieCard> | null): string | null {
@@ -40,7 +40,7 @@ function decodeDetails(text: string): readonly MovieDetail[] {
   const details: MovieDetail[] = [];
   for (const item of json) {
     try {
-      details.push(MovieDetail.fromJson(item));
+      details.push(MovieDetail.fromStoredJson(item));
     } catch {
       // Left out; the next write drops it.
     }
@@ -75,7 +75,8 @@ export class CatalogueSnapshot {
       store: keyValueStore,
       key: CATALOGUE_GENRES_KEY,
       initial: null,
-      decode: (text) => Object.freeze(convert('stored genres', genreList, JSON.parse(text))),
+      decode: (text) =>
+        Object.freeze(convert('stored genres', genreList, JSON.parse(text), 'stored')),
       encode: (genres) => (genres ? JSON.stringify(genres.map((g) => g.toJson())) : null),
       scope: 'catalogue-snapshot',
     });

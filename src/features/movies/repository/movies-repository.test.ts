@@ -2,7 +2,7 @@ import { InvalidPathSegmentError } from '#/core/network/api-path';
 import { HttpError } from '#/core/network/http-error';
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
 import { createTestContainer } from '#/test-utils/fake-platform';
-import { JsonConversionError } from '#/features/movies/models/json-conversion-error';
+import { JsonConversionError } from '#contract/json-conversion-error';
 import { MovieFilter } from '#/features/movies/models/movie-filter';
 import { moviesRepositoryProvider } from '#/features/movies/providers/movies-repository-provider';
 import type { MoviesRepository } from './movies-repository';
@@ -111,6 +111,30 @@ describe('MoviesRepository', () => {
     answer({ [path]: [200, body] });
     await expect(call()).rejects.toBeInstanceOf(JsonConversionError);
   });
+
+  it.each([
+    ['empty', ''],
+    ['a path without a host', '/media/clips/clip-a.mp4'],
+    ['an ftp address', 'ftp://cdn/v1.mp4'],
+    ['a file address', 'file:///sdcard/v1.mp4'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:video/mp4;base64,AAAA'],
+    ['an address without a host', 'https:///v1.mp4'],
+    ['an address with a space in it', 'https://cdn/v 1.mp4'],
+  ])('refuses a "directUrl" that is %s', async (_name, directUrl) => {
+    answer({ '/api/video-sources/v1/resolve': [200, { directUrl }] });
+    await expect(repository.resolveVideoSource('v1')).rejects.toMatchObject({
+      problem: 'directUrl: not an http(s) address',
+    });
+  });
+
+  it.each(['https://cdn/v1.m3u8', 'http://127.0.0.1:8080/media/clips/a.mp4?t=1', 'HTTPS://CDN/A'])(
+    'takes the direct address %s',
+    async (directUrl) => {
+      answer({ '/api/video-sources/v1/resolve': [200, { directUrl }] });
+      await expect(repository.resolveVideoSource('v1')).resolves.toBe(directUrl);
+    },
+  );
 
   it('resolves a video source to its direct address and passes HTTP failures on', async () => {
     answer({

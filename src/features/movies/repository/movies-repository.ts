@@ -1,8 +1,9 @@
 import type { AxiosInstance } from 'axios';
 
+import { resolvedSource } from '#contract/catalogue';
+import { convert, list } from '#contract/json-reader';
 import { apiPath } from '#/core/network/api-path';
 import { Genre } from '#/features/movies/models/genre';
-import { convert, list, object, text } from '#/features/movies/models/json-fields';
 import { MovieCard } from '#/features/movies/models/movie-card';
 import { MovieDetail } from '#/features/movies/models/movie-detail';
 import type { MovieFilter } from '#/features/movies/models/movie-filter';
@@ -10,7 +11,6 @@ import { PaginatedResponse } from '#/features/movies/models/paginated-response';
 import { SeasonDto } from '#/features/movies/models/season-dto';
 
 const genreList = list(Genre.schema);
-const resolvedSource = object({ directUrl: text });
 
 /**
  * The catalogue's calls to the backend. Holds no cache and no state; every failure of the HTTP
@@ -49,7 +49,7 @@ export class MoviesRepository {
   }
 
   /**
-   * The direct, playable address of a video source. Aborting `signal` abandons the request; it
+   * The direct, playable address of a video source (an http or https address). Aborting `signal` abandons the request; it
    * then fails with the client's cancelled error.
    */
   async resolveVideoSource(sourceId: string, signal?: AbortSignal): Promise<string> {

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -6,7 +7,13 @@ import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
+import { useProviderState } from '#/core/state/hooks';
+import { keptTranslationFirst } from '#/features/movies/models/source-order';
 import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
+import {
+  keptTranslationOf,
+  keptTranslationsProvider,
+} from '#/features/player/providers/kept-translations-notifier';
 import { DetailHeader, useCollapsingHeader } from '#/shared/widgets/detail/detail-header';
 import { DetailSection } from '#/shared/widgets/detail/detail-section';
 import { ExpandableDescription } from '#/shared/widgets/detail/expandable-description';
@@ -15,6 +22,7 @@ import { ScreenshotList } from '#/shared/widgets/detail/screenshot-list';
 import { usePullToRefresh } from '#/shared/widgets/pull-to-refresh';
 import { SeasonsSection } from './seasons-section';
 import { VideoSourceCard } from './video-source-card';
+import { WatchButton } from './watch-button';
 
 export interface DetailBodyProps {
   movie: MovieDetail;
@@ -36,10 +44,18 @@ export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBo
   const { listRef, scrollY, contentTop } = useCollapsingHeader<Animated.FlatList<VideoSourceDto>>();
   const { attachContainer, ...ptr } = usePullToRefresh({ refreshing, onRefresh });
   const description = movie.description ? movie.description : null;
+  const kept = useProviderState(keptTranslationsProvider, (list) =>
+    keptTranslationOf(list, movie.id),
+  );
+  const sources = useMemo(
+    () => keptTranslationFirst(movie.videoSources, kept),
+    [movie.videoSources, kept],
+  );
 
   const sections = (
     <View>
       <View style={{ height: contentTop }} />
+      <WatchButton movie={movie} />
       <DetailSection title="О ФИЛЬМЕ" testID="section-about">
         <InfoSection movie={movie} />
       </DetailSection>
@@ -69,7 +85,7 @@ export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBo
       >
         <Animated.FlatList
           ref={listRef}
-          data={movie.isMovie ? movie.videoSources : EMPTY}
+          data={movie.isMovie ? sources : EMPTY}
           keyExtractor={(source) => source.id}
           renderItem={({ item }) => (
             <View style={styles.sourceItem}>

@@ -14,11 +14,18 @@ import { DownloadButton } from '#/features/downloads/screens/download-button';
 import type { EpisodeDto } from '#/features/movies/models/episode-dto';
 import type { TranslationDto } from '#/features/movies/models/translation-dto';
 import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
-import { StreamInfo } from '#/features/player/models/stream-info';
+import { useProviderState } from '#/core/state/hooks';
+import { keptTranslationFirst } from '#/features/movies/models/source-order';
+import { episodeStreamInfo } from '#/features/player/models/source-streams';
+import {
+  keptTranslationOf,
+  keptTranslationsProvider,
+} from '#/features/player/providers/kept-translations-notifier';
+import type { StreamInfo } from '#/features/player/models/stream-info';
 import { ExpandableText } from '#/shared/widgets/expandable-text';
 import { SectionHeading } from '#/shared/widgets/section-heading';
 import { sourceLines } from './source-lines';
-import { SourceCardFrame } from './video-source-card';
+import { SourceCardFrame, useResumeSeconds } from './video-source-card';
 
 /** What an episode card and its sheet are given. */
 export interface EpisodeProps {
@@ -35,11 +42,6 @@ export interface EpisodeProps {
 const SNAP_POINTS = ['40%', '65%', '92%'];
 /** Opens at the middle snap point, 65 % of the screen. */
 const OPENING_SNAP = 1;
-
-/** "С1 Е3 Пилот": an episode's heading, the title of its streams and downloads. */
-export function episodeHeading(seasonNumber: number, episodeNumber: number, title: string) {
-  return `С${seasonNumber} Е${episodeNumber} ${title}`;
-}
 
 export interface EpisodeBottomSheetProps extends EpisodeProps {
   ref: Ref<BottomSheetModal>;
@@ -61,7 +63,10 @@ export function EpisodeBottomSheet({
   ...episodeProps
 }: EpisodeBottomSheetProps) {
   const { episode, seasonNumber } = episodeProps;
-  const sources = episode.videoSources ?? [];
+  const kept = useProviderState(keptTranslationsProvider, (list) =>
+    keptTranslationOf(list, episodeProps.seriesId),
+  );
+  const sources = keptTranslationFirst(episode.videoSources ?? [], kept);
   const description = episode.description ? episode.description : null;
   return (
     <BottomSheetModal
@@ -90,13 +95,9 @@ export function EpisodeBottomSheet({
               <EpisodeVideoSourceCard
                 key={source.id}
                 source={source}
-                translations={episodeProps.translations}
-                heading={episodeHeading(seasonNumber, episode.episodeNumber, episode.title)}
-                posterUrl={episodeProps.posterUrl}
-                seriesId={episodeProps.seriesId}
-                seriesTitle={episodeProps.seriesTitle}
+                series={episodeProps}
                 seasonNumber={seasonNumber}
-                episodeNumber={episode.episodeNumber}
+                episode={episode}
                 onChoose={onChoose}
               />
             ))}
@@ -124,49 +125,28 @@ function ExpandableEpisodeDescription({ text }: { text: string }) {
   );
 }
 
-/** What the player and a download get from an episode's source. */
-export function episodeStreamInfo(args: {
-  source: VideoSourceDto;
-  translations: readonly TranslationDto[];
-  heading: string;
-  posterUrl: string;
-  seriesTitle: string;
-}): StreamInfo {
-  const { translation } = sourceLines(args.source, args.translations);
-  return new StreamInfo({
-    videoSourceId: args.source.id,
-    title: args.heading,
-    label: args.source.label,
-    translationLanguage: translation?.language,
-    posterUrl: args.posterUrl,
-    movieTitle: args.seriesTitle,
-  });
-}
-
 function EpisodeVideoSourceCard(props: {
   source: VideoSourceDto;
-  translations: readonly TranslationDto[];
-  heading: string;
-  posterUrl: string;
-  seriesId: string;
-  seriesTitle: string;
+  series: EpisodeProps;
   seasonNumber: number;
-  episodeNumber: number;
+  episode: EpisodeDto;
   onChoose: (stream: StreamInfo) => void;
 }) {
-  const stream = episodeStreamInfo(props);
+  const stream = episodeStreamInfo(props.source, props.series, props.seasonNumber, props.episode);
+  const resumeAt = useResumeSeconds(stream);
   return (
     <SourceCardFrame
-      lines={sourceLines(props.source, props.translations)}
+      lines={sourceLines(props.source, props.series.translations)}
+      resumeAt={resumeAt}
       color={AppColors.raised}
       onPress={() => props.onChoose(stream)}
       testID={`episode-source-${props.source.id}`}
       trailing={
         <DownloadButton
           stream={stream}
-          movieId={props.seriesId}
+          movieId={props.series.seriesId}
           seasonNumber={props.seasonNumber}
-          episodeNumber={props.episodeNumber}
+          episodeNumber={props.episode.episodeNumber}
         />
       }
     />

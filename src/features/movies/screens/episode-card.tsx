@@ -15,8 +15,12 @@ import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { EpisodeDto } from '#/features/movies/models/episode-dto';
 import type { StreamInfo } from '#/features/player/models/stream-info';
+import { shallowEqual, useProviderState } from '#/core/state/hooks';
+import { episodeMarksOf } from '#/features/history/models/watch-progress';
+import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { EpisodeBottomSheet, type EpisodeProps } from './episode-bottom-sheet';
+import { shownName } from '#/core/text/shown-text';
 
 /** "45 мин · 2020-01-01": the duration and the air date present, "" with neither. */
 export function episodeSubtitle(episode: EpisodeDto): string {
@@ -47,6 +51,12 @@ export function EpisodeCard(props: EpisodeProps) {
   }, []);
 
   const subtitle = episodeSubtitle(episode);
+  const mark = useProviderState(
+    watchHistoryProvider,
+    (history) =>
+      episodeMarksOf(history, props.seriesId).get(`${props.seasonNumber}:${episode.episodeNumber}`),
+    shallowEqual,
+  );
 
   const open = () => {
     chosen.current = null;
@@ -82,11 +92,21 @@ export function EpisodeCard(props: EpisodeProps) {
         <View style={styles.line} />
         <View style={styles.texts}>
           <AppText style={styles.title} numberOfLines={1}>
-            {episode.title}
+            {shownName(episode.title)}
           </AppText>
           {subtitle ? <AppText style={styles.subtitle}>{subtitle}</AppText> : null}
+          {mark?.finished ? (
+            <AppText style={styles.watched} testID={`episode-watched-${episode.id}`}>
+              ПРОСМОТРЕНО
+            </AppText>
+          ) : null}
         </View>
         <AppIcon name="play" size={24} color={AppColors.accent} />
+        {mark && !mark.finished ? (
+          <View style={styles.track} testID={`episode-progress-${episode.id}`}>
+            <View style={[styles.bar, { width: `${Math.round(mark.share * 1000) / 10}%` }]} />
+          </View>
+        ) : null}
       </Pressable>
       <EpisodeBottomSheet ref={sheet} {...props} onChoose={onChoose} onClosed={onClosed} />
     </>
@@ -101,6 +121,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: 4,
     paddingRight: 16,
+    overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
   number: {
@@ -120,4 +141,20 @@ const styles = StyleSheet.create({
     color: AppColors.white,
   },
   subtitle: { ...font('barlow'), fontSize: 12, lineHeight: 16, color: AppColors.muted },
+  watched: {
+    ...font('barlowCondensed'),
+    fontSize: 10,
+    lineHeight: 13,
+    letterSpacing: 1,
+    color: AppColors.muted,
+  },
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 2,
+    backgroundColor: AppColors.raised,
+  },
+  bar: { height: '100%', backgroundColor: AppColors.accent },
 });

@@ -96,11 +96,13 @@ describe('movie detail screen', () => {
     expect(screen.queryByText('СКРИНШОТЫ')).toBeNull();
   });
 
-  it('shows only "ОШИБКА ЗАГРУЗКИ" when the title cannot be loaded', async () => {
+  it('shows only "ОШИБКА ЗАГРУЗКИ" when the title cannot be loaded, with a way back', async () => {
     titles.set('m3', { ...titleJson('m3'), cast: null });
-    await open('m3');
+    const app = await open('m3');
     expect(await screen.findByText('ОШИБКА ЗАГРУЗКИ')).toBeTruthy();
     expect(screen.queryByText('Северный ветер')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(app.path()).toEqual(['Main', 'MoviesTab', 'Movies']);
   });
 
   // Each source's card lines, and what the player gets when the card is tapped.
@@ -136,6 +138,8 @@ describe('movie detail screen', () => {
           label: src.label ?? undefined,
           translationLanguage: language,
           posterUrl: 'http://127.0.0.1:1/media/posters/m1.svg',
+          movieId: 'm1',
+          translationId: src.translationId ?? undefined,
         }),
       ),
     ).toBe(true);
@@ -233,6 +237,51 @@ describe('movie detail screen', () => {
     expect(screen.getByTestId('screenshot-page-1')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Закрыть'));
     expect(path()).toEqual(['Main', 'MoviesTab', 'MovieDetail']);
+  });
+  it('puts "СМОТРЕТЬ" at the top, and "ПРОДОЛЖИТЬ" with the title’s one resume point', async () => {
+    const sources = [
+      source('a', '1080p', 't1'),
+      source('b', '720p', 't2'),
+      source('c', null, 't2'),
+    ];
+    titles.set('m1', titleJson('m1', { videoSources: sources }));
+    const first = await open('m1');
+    const watch = await screen.findByTestId('detail-watch');
+    expect(within(watch).getByText('СМОТРЕТЬ')).toBeTruthy();
+    fireEvent.press(watch);
+    expect(first.path()).toEqual(['Player']);
+    const played = () =>
+      (first.navigation.getCurrentRoute()?.params as { stream: StreamInfo }).stream.videoSourceId;
+    expect(played()).toBe('a');
+    first.unmount();
+
+    // Source b was played to 1:05 in the kept translation t2: the button goes on from there with
+    // t2's first source, the sources of t2 come first, and only b's card says where it stopped.
+    const keyValueStore = new MemoryKeyValueStore({
+      kept_translations: JSON.stringify([{ movieId: 'm1', translationId: 't2' }]),
+      watch_history: JSON.stringify([
+        {
+          videoSourceId: 'b',
+          title: 'Северный ветер',
+          progressSeconds: 65,
+          durationSeconds: 600,
+          updatedAt: '2026-03-08T12:00:00.000',
+          movieId: 'm1',
+          translationId: 't2',
+        },
+      ]),
+    });
+    const second = await open('m1', keyValueStore);
+    const button = await screen.findByText('ПРОДОЛЖИТЬ 1:05');
+    const order = screen
+      .getAllByTestId(/^source-card-[abc]$/)
+      .map((card) => card.props.testID as string);
+    expect(order).toEqual(['source-card-b', 'source-card-c', 'source-card-a']);
+    expect(within(screen.getByTestId('source-card-b')).getByText('Продолжить с 1:05')).toBeTruthy();
+    expect(screen.getAllByText(/^Продолжить с/)).toHaveLength(1);
+    fireEvent.press(button);
+    const stream = (second.navigation.getCurrentRoute()?.params as { stream: StreamInfo }).stream;
+    expect(stream.videoSourceId).toBe('b');
   });
 });
 

@@ -6,6 +6,8 @@ import { push } from '#/core/navigation/navigation';
 import { shallowEqual, useProviderState } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
+import { unfinishedShareByTitle } from '#/features/history/models/watch-progress';
+import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import type { MovieCard } from '#/features/movies/models/movie-card';
 import { downloadedMovieIds } from '#/features/movies/widgets/downloaded-movie-ids';
 import { MovieCardWidget } from '#/features/movies/widgets/movie-card-widget';
@@ -43,36 +45,33 @@ export function MoviesGrid({
   // One watch of the downloads for the whole grid; the set keeps its identity while its members
   // stay the same.
   const downloaded = useProviderState(downloadsProvider, downloadedMovieIds, shallowEqual);
+  // One watch of the history for the whole grid too; the map keeps its identity while the shares
+  // stay the same.
+  const watched = useProviderState(watchHistoryProvider, unfinishedShareByTitle, shallowEqual);
   const open = useCallback((id: string) => push(navigation, `/movies/${id}`), [navigation]);
   const renderCell = useCallback(
     (movie: MovieCard, cell: CellSize) => (
       <MovieCardWidget
         movie={movie}
         downloaded={downloaded.has(movie.id)}
+        watched={watched.get(movie.id)}
         width={cell.width}
         onOpen={open}
       />
     ),
-    [downloaded, open],
+    [downloaded, watched, open],
   );
 
+  const footer = isLoadingMore ? (
+    <View style={styles.footer} testID="movies-loading-more">
+      <ActivityIndicator color={AppColors.accent} />
+    </View>
+  ) : null;
   return (
     <VirtualGrid
+      {...{ header, footer, onEndReached, refreshing, onRefresh, renderCell, keyOf }}
       data={movies}
-      keyOf={keyOf}
-      renderCell={renderCell}
       geometry={CATALOGUE_GRID}
-      header={header}
-      footer={
-        isLoadingMore ? (
-          <View style={styles.footer} testID="movies-loading-more">
-            <ActivityIndicator color={AppColors.accent} />
-          </View>
-        ) : null
-      }
-      onEndReached={onEndReached}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
       testID="movies-grid"
     />
   );

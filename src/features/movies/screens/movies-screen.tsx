@@ -12,6 +12,7 @@ import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { DismissKeyboardArea } from '#/shared/widgets/dismiss-keyboard';
 import { SCREEN_PADDING } from './movie-grid-geometry';
 import { MoviesFilterChips } from './movies-filter-chips';
+import { ContinueWatchingRow } from '#/features/history/screens/continue-watching-row';
 import { MoviesGrid } from './movies-grid';
 import { MoviesEmptyView, MoviesErrorView } from './movies-message-views';
 import { MoviesPlaceholderGrid } from './movies-placeholder-grid';
@@ -24,6 +25,17 @@ const SearchBar = memo(MoviesSearchBar);
 const FilterChips = memo(MoviesFilterChips, (a, b) =>
   a.filter.copyWith({ page: b.filter.page }).equals(b.filter),
 );
+
+/** The catalogue as it opens: no search text, "ВСЕ", no genre, no years. */
+function isDefaultView(filter: MovieFilter): boolean {
+  return (
+    !filter.q &&
+    filter.type === undefined &&
+    filter.genre === undefined &&
+    filter.yearFrom === undefined &&
+    filter.yearTo === undefined
+  );
+}
 
 /**
  * The catalogue tab: the search bar, the filter chips and the grid of the catalogue list, which
@@ -63,6 +75,7 @@ export function MoviesScreen() {
           refreshing={refreshing}
           onRefresh={refresh}
           onEndReached={loadMore}
+          header={isDefaultView(shown.filter) ? <ContinueWatchingRow /> : undefined}
         />
       );
   } else {

@@ -1,3 +1,4 @@
+import { keptTranslationsProvider } from '#/features/player/providers/kept-translations-notifier';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
@@ -95,6 +96,15 @@ describe('seasons', () => {
     expect(await screen.findByText('Серия 1')).toBeTruthy();
     expect(seasonRequests()).toEqual([2]);
     expect(screen.queryByText('СМОТРЕТЬ')).toBeNull();
+  });
+
+  it('shows season 0, the usual home of specials, as a tab of its own', async () => {
+    series = { ...series, seasons: [seasonRef(0), seasonRef(1)] };
+    seasons.set(0, season(0, [episodeJson(1, { title: 'Рождественский выпуск' })]));
+    await open();
+    expect(tab(0).props.accessibilityState?.selected).toBe(true);
+    expect(await screen.findByText('Рождественский выпуск')).toBeTruthy();
+    expect(seasonRequests()).toEqual([0]);
   });
 
   it('sends nothing for a tap on the highlighted tab; another tab moves the highlight at once', async () => {
@@ -207,9 +217,42 @@ describe('episode sheet', () => {
           translationLanguage: 'Русский',
           posterUrl: posterUrl ?? '',
           movieTitle: 'Станция «Полярная»',
+          movieId: 'm101',
+          seasonNumber: 1,
+          episodeNumber: 3,
+          translationId: 't1',
         }),
       ),
     ).toBe(true);
+  });
+
+  it('lists the sources of the title’s kept translation first, in their order', async () => {
+    seasons.set(
+      1,
+      season(1, [
+        episodeJson(3, {
+          videoSources: [
+            source('a-t1', '1080p', 't1'),
+            source('b-t2', '720p', 't2'),
+            source('c-t1', '480p', 't1'),
+            source('d-t2', '360p', 't2'),
+          ],
+        }),
+      ]),
+    );
+    const { container } = await open();
+    await act(() => container.read(keptTranslationsProvider).rememberTranslation('m101', 't2'));
+    fireEvent.press(await screen.findByTestId('episode-card-e3'));
+    const sheet = await screen.findByTestId('episode-sheet');
+    const order = within(sheet)
+      .getAllByTestId(/^episode-source-[a-z]-t\d$/)
+      .map((card) => card.props.testID);
+    expect(order).toEqual([
+      'episode-source-b-t2',
+      'episode-source-d-t2',
+      'episode-source-a-t1',
+      'episode-source-c-t1',
+    ]);
   });
 
   it('shows "ВИДЕО НЕДОСТУПНО" for an episode without sources', async () => {

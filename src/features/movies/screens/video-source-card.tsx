@@ -9,29 +9,23 @@ import { AppColors } from '#/core/theme/palette';
 import { DownloadButton } from '#/features/downloads/screens/download-button';
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
 import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
-import { StreamInfo } from '#/features/player/models/stream-info';
+import { useProviderState } from '#/core/state/hooks';
+import { formatWatchTime, sourceResumeSeconds } from '#/features/history/models/watch-progress';
+import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
+import { filmStreamInfo } from '#/features/player/models/source-streams';
+import type { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { sourceLines, type SourceLines } from './source-lines';
-
-/** What the player gets from a film's source card. */
-export function filmStreamInfo(source: VideoSourceDto, movie: MovieDetail): StreamInfo {
-  const { translation } = sourceLines(source, movie.translations);
-  return new StreamInfo({
-    videoSourceId: source.id,
-    title: movie.title,
-    label: source.label,
-    translationLanguage: translation?.language,
-    posterUrl: movie.posterUrl,
-  });
-}
 
 /** One way to watch a film: tapping it opens the player; the download control sits at its end. */
 export function VideoSourceCard({ source, movie }: { source: VideoSourceDto; movie: MovieDetail }) {
   const navigation = useNavigation();
   const stream = filmStreamInfo(source, movie);
+  const resumeAt = useResumeSeconds(stream);
   return (
     <SourceCardFrame
       lines={sourceLines(source, movie.translations)}
+      resumeAt={resumeAt}
       color={AppColors.surface}
       onPress={() => push(navigation, '/player', stream)}
       testID={`source-card-${source.id}`}
@@ -40,20 +34,29 @@ export function VideoSourceCard({ source, movie }: { source: VideoSourceDto; mov
   );
 }
 
+/** Where a source card's stream goes on from when it is this source that was left unfinished. */
+export function useResumeSeconds(stream: StreamInfo): number {
+  return useProviderState(watchHistoryProvider, (history) => sourceResumeSeconds(history, stream));
+}
+
 /** The row of a source card, shared by a film's and an episode's sources. */
 export function SourceCardFrame({
   lines,
+  resumeAt = 0,
   color,
   onPress,
   trailing,
   testID,
 }: {
   lines: SourceLines;
+  /** The position it goes on from; a third line "Продолжить с <time>" when above 0. */
+  resumeAt?: number;
   color: string;
   onPress: () => void;
   trailing: ReactNode;
   testID?: string;
 }) {
+  const resume = resumeAt > 0 ? `Продолжить с ${formatWatchTime(resumeAt)}` : null;
   // The download control sits beside the pressable part, not inside it, so screen readers reach
   // both and a tap on the control never opens the player.
   return (
@@ -61,7 +64,7 @@ export function SourceCardFrame({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={lines.second ? `${lines.main}, ${lines.second}` : lines.main}
+        accessibilityLabel={[lines.main, lines.second, resume].filter(Boolean).join(', ')}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         testID={testID ? `${testID}-play` : undefined}
       >
@@ -73,6 +76,11 @@ export function SourceCardFrame({
           {lines.second ? (
             <AppText style={styles.second} numberOfLines={1}>
               {lines.second}
+            </AppText>
+          ) : null}
+          {resume ? (
+            <AppText style={styles.resume} numberOfLines={1} testID="source-resume">
+              {resume}
             </AppText>
           ) : null}
         </View>
@@ -108,4 +116,5 @@ const styles = StyleSheet.create({
     color: AppColors.white,
   },
   second: { ...font('barlow'), fontSize: 12, lineHeight: 16, color: AppColors.muted },
+  resume: { ...font('barlow'), fontSize: 11, lineHeight: 15, color: AppColors.accent },
 });

@@ -42,6 +42,8 @@ export const CardLook = {
     iconColor: AppColors.white,
   },
   fallback: { iconSize: 40, iconColor: withOpacity(AppColors.white, 0.24) },
+  /** The watched share of an unfinished title, along the card's bottom edge. */
+  progress: { height: 2, track: AppColors.raised, bar: AppColors.accent },
 } as const;
 
 /** The card's accessible name: its title and year. */

@@ -9,6 +9,8 @@ export interface MovieCardWidgetProps {
    * download re-renders only the cards whose answer changed.
    */
   downloaded: boolean;
+  /** The watched share (0 to 1) of an unfinished viewing of the title; absent without one. */
+  watched?: number;
   /** The cell's width: the web card measures its title against it. */
   width: number;
   onOpen: (id: string) => void;

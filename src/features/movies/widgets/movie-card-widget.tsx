@@ -22,6 +22,7 @@ const { title, year, badge } = CardLook;
 export const MovieCardWidget = memo(function MovieCardWidget({
   movie,
   downloaded,
+  watched,
   onOpen,
 }: MovieCardWidgetProps) {
   const { id } = movie;
@@ -62,11 +63,27 @@ export const MovieCardWidget = memo(function MovieCardWidget({
           <AppIcon name="tray-arrow-down" size={badge.iconSize} color={badge.iconColor} />
         </View>
       ) : null}
+      {watched !== undefined ? (
+        <View style={styles.track} pointerEvents="none" testID={`watched-${id}`}>
+          <View style={[styles.bar, { width: `${Math.round(watched * 1000) / 10}%` }]} />
+        </View>
+      ) : null}
     </Pressable>
   );
 });
 
+const { progress } = CardLook;
+
 const styles = StyleSheet.create({
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: progress.height,
+    backgroundColor: progress.track,
+  },
+  bar: { height: '100%', backgroundColor: progress.bar },
   card: {
     flex: 1,
     borderRadius: CardLook.radius,

@@ -36,6 +36,8 @@ img[data-shown]+.zv-sheen{display:none}
 .zv-title-run>span{padding-right:${title.gap}px}
 @keyframes zv-marquee{from{transform:translateX(0)}to{transform:translateX(-50%)}}
 .zv-year{font-family:${fontFamily(year.family, year.weight)};font-size:${year.size}px;line-height:${year.lineHeight}px;color:${year.color};white-space:pre}
+.zv-watched{position:absolute;left:0;right:0;bottom:0;height:${CardLook.progress.height}px;background-color:${CardLook.progress.track}}
+.zv-watched>div{height:100%;background-color:${CardLook.progress.bar}}
 .zv-badge{position:absolute;top:${badge.inset}px;right:${badge.inset}px;padding:${badge.padding}px;border-radius:${badge.radius}px;background-color:${badge.background};display:flex;flex-direction:column}
 `;
 
@@ -101,6 +103,7 @@ const fontLoads = {
 export const MovieCardWidget = memo(function MovieCardWidget({
   movie,
   downloaded,
+  watched,
   width,
   onOpen,
 }: MovieCardWidgetProps) {
@@ -131,6 +134,11 @@ export const MovieCardWidget = memo(function MovieCardWidget({
       {downloaded ? (
         <div className="zv-badge" data-testid={`downloaded-badge-${id}`} aria-label="Скачано">
           <AppIcon name="tray-arrow-down" size={badge.iconSize} color={badge.iconColor} />
+        </div>
+      ) : null}
+      {watched !== undefined ? (
+        <div className="zv-watched" data-testid={`watched-${id}`}>
+          <div style={{ width: `${Math.round(watched * 1000) / 10}%` }} />
         </div>
       ) : null}
     </div>

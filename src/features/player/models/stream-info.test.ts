@@ -7,17 +7,21 @@ const episode = {
   translationLanguage: 'ru',
   posterUrl: '',
   movieTitle: 'Сериал',
+  movieId: 'm-1',
+  seasonNumber: 1,
+  episodeNumber: 3,
+  translationId: 't-1',
 };
 
 describe('StreamInfo', () => {
-  it('is equal, with the same hash, exactly when all six fields are', () => {
+  it('is equal, with the same hash, exactly when all its fields are', () => {
     const a = new StreamInfo(episode);
     expect(a.equals(new StreamInfo({ ...episode }))).toBe(true);
     expect(a.hashCode()).toBe(new StreamInfo({ ...episode }).hashCode());
     for (const field of Object.keys(episode) as (keyof typeof episode)[]) {
       const changed = new StreamInfo({
         ...episode,
-        [field]: field === 'posterUrl' ? 'x' : 'other',
+        [field]: field === 'posterUrl' ? 'x' : typeof episode[field] === 'number' ? 9 : 'other',
       });
       expect(a.equals(changed)).toBe(false);
     }
@@ -26,10 +30,11 @@ describe('StreamInfo', () => {
     expect(a.equals({ ...episode })).toBe(false);
   });
 
-  it('writes its six fields in order for logs, absent ones as null', () => {
+  it('writes its fields in order for logs, absent ones as null', () => {
     expect(String(new StreamInfo({ videoSourceId: 'vs-1', title: 'Фильм', label: 'HD' }))).toBe(
       'StreamInfo(videoSourceId: vs-1, title: Фильм, label: HD, translationLanguage: null, ' +
-        'posterUrl: null, movieTitle: null)',
+        'posterUrl: null, movieTitle: null, movieId: null, seasonNumber: null, ' +
+        'episodeNumber: null, translationId: null)',
     );
   });
 

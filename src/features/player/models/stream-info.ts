@@ -1,4 +1,4 @@
-/** The fields of a `StreamInfo`; the four optional ones may be left out. */
+/** The fields of a `StreamInfo`; the optional ones may be left out. */
 export interface StreamInfoFields {
   /** Id of the video source: key of the resolution, of the downloaded file and of the history entry. */
   readonly videoSourceId: string;
@@ -10,6 +10,14 @@ export interface StreamInfoFields {
   readonly posterUrl?: string;
   /** For an episode, the series title; absent for a film. */
   readonly movieTitle?: string;
+  /** The film or series the source belongs to. */
+  readonly movieId?: string;
+  /** For an episode, its season's number. */
+  readonly seasonNumber?: number;
+  /** For an episode, its number in the season. */
+  readonly episodeNumber?: number;
+  /** The id of the source's translation, when it has one. */
+  readonly translationId?: string;
 }
 
 const FIELDS = [
@@ -19,11 +27,15 @@ const FIELDS = [
   'translationLanguage',
   'posterUrl',
   'movieTitle',
+  'movieId',
+  'seasonNumber',
+  'episodeNumber',
+  'translationId',
 ] as const;
 
 /**
  * What the player needs to play one video source: the argument of the player route, and what a
- * download starts from. Compared by value over all six fields.
+ * download starts from. Compared by value over all its fields.
  */
 export class StreamInfo implements StreamInfoFields {
   readonly videoSourceId: string;
@@ -32,6 +44,10 @@ export class StreamInfo implements StreamInfoFields {
   readonly translationLanguage?: string;
   readonly posterUrl?: string;
   readonly movieTitle?: string;
+  readonly movieId?: string;
+  readonly seasonNumber?: number;
+  readonly episodeNumber?: number;
+  readonly translationId?: string;
 
   constructor(fields: StreamInfoFields) {
     this.videoSourceId = fields.videoSourceId;
@@ -44,6 +60,10 @@ export class StreamInfo implements StreamInfoFields {
     }
     if (fields.posterUrl !== undefined) this.posterUrl = fields.posterUrl;
     if (fields.movieTitle !== undefined) this.movieTitle = fields.movieTitle;
+    if (fields.movieId !== undefined) this.movieId = fields.movieId;
+    if (fields.seasonNumber !== undefined) this.seasonNumber = fields.seasonNumber;
+    if (fields.episodeNumber !== undefined) this.episodeNumber = fields.episodeNumber;
+    if (fields.translationId !== undefined) this.translationId = fields.translationId;
     Object.freeze(this);
   }
 
@@ -58,9 +78,14 @@ export class StreamInfo implements StreamInfoFields {
     let hash = 17;
     for (const field of FIELDS) {
       const value = this[field];
-      hash = (Math.imul(hash, 31) + (value === undefined ? 0 : stringHash(value) + 1)) | 0;
+      hash = (Math.imul(hash, 31) + (value === undefined ? 0 : stringHash(String(value)) + 1)) | 0;
     }
     return hash;
+  }
+
+  /** Whether this stream is an episode of a series (it knows its season and number). */
+  get isEpisode(): boolean {
+    return this.seasonNumber !== undefined && this.episodeNumber !== undefined;
   }
 
   /** "StreamInfo(videoSourceId: …, title: …, …)", absent fields written as null. */

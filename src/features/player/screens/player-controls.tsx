@@ -94,9 +94,9 @@ export function PlayerControls({
   onClose: () => void;
 }) {
   const insets = useSafeAreaInsets();
-  const { visible, speed, fill } = useWatch(
+  const { visible, speed, fill, title } = useWatch(
     session,
-    (s) => ({ visible: s.controlsVisible, speed: s.speed, fill: s.fill }),
+    (s) => ({ visible: s.controlsVisible, speed: s.speed, fill: s.fill, title: s.stream.title }),
     shallowEqual,
   );
   const [menuOpen, setMenuOpen] = useState(false);
@@ -123,6 +123,9 @@ export function PlayerControls({
           <Pressable role="button" aria-label="Закрыть" onPress={onClose} style={styles.icon}>
             <AppIcon name="close" size={28} color={AppColors.white} />
           </Pressable>
+          <AppText style={styles.title} numberOfLines={1} testID="player-title">
+            {title}
+          </AppText>
           <View style={styles.right}>
             <Pressable
               role="button"
@@ -178,6 +181,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   right: { flexDirection: 'row', alignItems: 'center' },
+  title: {
+    ...font('barlowCondensed', 700),
+    flex: 1,
+    marginHorizontal: 8,
+    fontSize: 16,
+    lineHeight: 20,
+    color: AppColors.white,
+  },
   icon: { padding: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   speed: { ...font('barlowCondensed', 700), fontSize: 14, color: AppColors.white },
   speedChanged: { color: AppColors.accent },

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
 import { connectivityProvider } from '#/core/providers/connectivity-notifier';
 import { shallowEqual, useLease, useProvider, useWatch } from '#/core/state/hooks';
@@ -16,7 +16,10 @@ import { downloadsProvider } from '#/features/downloads/providers/downloads-noti
 import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import type { StreamInfo } from '#/features/player/models/stream-info';
 import { playbackServicesProvider } from '#/features/player/providers/playback-services-provider';
+import { keptTranslationsProvider } from '#/features/player/providers/kept-translations-notifier';
+import { nextEpisodeFinderProvider } from '#/features/player/providers/next-episode-provider';
 import { playerProvider } from '#/features/player/providers/player-notifier';
+import { NextEpisodeCard } from './next-episode-card';
 import { PlayerControls } from './player-controls';
 import { PlayerErrorView } from './player-error-view';
 import { PlayerSession } from './player-session';
@@ -33,24 +36,29 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
   const history = useProvider(watchHistoryProvider);
   const downloads = useProvider(downloadsProvider);
   const services = useProvider(playbackServicesProvider);
+  const keptTranslations = useProvider(keptTranslationsProvider);
+  const findNext = useProvider(nextEpisodeFinderProvider);
   const connection = useProvider(connectivityProvider);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   // A removal that the system asked for (back, or a move elsewhere) goes ahead once left.
   const [removal] = useState(() => ({ action: null as NavigationAction | null }));
-  const [session] = useState(
-    () =>
-      new PlayerSession({
-        stream,
-        systemUi: services.systemUi,
-        history,
-        downloads,
-        playableUri: services.playableUri,
-        player,
-        openVideo: openExpoVideo,
-        pop: () => navigation.dispatch(removal.action ?? StackActions.pop()),
-        connection,
-      }),
-  );
+  const [session] = useState(() => {
+    const window = Dimensions.get('window');
+    return new PlayerSession({
+      stream,
+      keptTranslations,
+      findNext,
+      startInFit: !services.systemUi.canLockOrientation && window.height > window.width,
+      systemUi: services.systemUi,
+      history,
+      downloads,
+      playableUri: services.playableUri,
+      player,
+      openVideo: openExpoVideo,
+      pop: () => navigation.dispatch(removal.action ?? StackActions.pop()),
+      connection,
+    });
+  });
 
   useEffect(() => {
     session.start();
@@ -75,9 +83,9 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
   );
 
   const playerState = useWatch(player);
-  const { active, pending, fill } = useWatch(
+  const { active, pending, fill, shown } = useWatch(
     session,
-    (s) => ({ active: s.active, pending: s.pending, fill: s.fill }),
+    (s) => ({ active: s.active, pending: s.pending, fill: s.fill, shown: s.stream }),
     shallowEqual,
   );
   const video = active ?? pending;
@@ -95,7 +103,7 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
       />
     );
   } else if (playerState.kind === 'resolving' || playerState.kind === 'playing') {
-    body = <PlayerWaitingView stream={stream} onCancel={exit} />;
+    body = <PlayerWaitingView stream={shown} onCancel={exit} />;
   }
 
   return (
@@ -105,7 +113,7 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
         // shown, and a second view would load it again from the start.
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => session.onTapVideo()}
+          onPress={(e) => session.onTapVideo(e.nativeEvent.pageX, Dimensions.get('window').width)}
           disabled={!active}
           accessible={false}
           testID="player-picture"
@@ -120,6 +128,7 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
         </Pressable>
       ) : null}
       {body}
+      <NextEpisodeCard session={session} />
     </View>
   );
 }

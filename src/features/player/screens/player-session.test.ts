@@ -70,6 +70,8 @@ interface Setup {
   history?: { videoSourceId: string; progressSeconds: number }[];
   downloaded?: { file: boolean };
   info?: StreamInfo;
+  findNext?: PlayerSessionDeps['findNext'];
+  startInFit?: boolean;
   connection?: PlayerSessionDeps['connection'];
 }
 
@@ -85,7 +87,14 @@ function fakeConnection() {
   };
 }
 
-async function openSession({ history = [], downloaded, info = stream, connection }: Setup = {}) {
+async function openSession({
+  history = [],
+  downloaded,
+  info = stream,
+  findNext,
+  startInFit,
+  connection,
+}: Setup = {}) {
   const stored: Record<string, string> = {};
   if (history.length > 0) {
     stored.watch_history = JSON.stringify(
@@ -122,6 +131,8 @@ async function openSession({ history = [], downloaded, info = stream, connection
     player: lease.value,
     openVideo,
     pop,
+    findNext,
+    startInFit,
     connection,
   });
   session.start();
@@ -296,6 +307,100 @@ describe('player session', () => {
     await settle();
     expect(session.state.active).toBeNull();
     expect(video.playing).toBe(false);
+  });
+
+  describe('the next episode', () => {
+    const episode = (n: number) =>
+      new StreamInfo({
+        videoSourceId: `e${n}`,
+        title: `С1 Е${n} Серия ${n}`,
+        movieId: 'sr',
+        seasonNumber: 1,
+        episodeNumber: n,
+        translationId: 't1',
+      });
+
+    async function atTheEnd(duration: number, position: number) {
+      const findNext = jest.fn(async (current: StreamInfo) =>
+        current.episodeNumber === 1 ? episode(2) : null,
+      );
+      const opened = await playing({ info: episode(1), findNext }, duration);
+      opened.video.report(position);
+      await until(() => opened.session.state.next !== null);
+      return { ...opened, findNext };
+    }
+
+    it('is offered at the end, counts down 5 s and then replaces the stream in place', async () => {
+      const { session, findNext, openVideo, video, history, pop } = await atTheEnd(30, 30);
+      expect(findNext).toHaveBeenCalledWith(episode(1), { fromFile: false });
+      expect(session.state.next).toEqual({ stream: episode(2), secondsLeft: 5 });
+      jest.advanceTimersByTime(4_000);
+      expect(session.state.next?.secondsLeft).toBe(1);
+      jest.advanceTimersByTime(1_000);
+      expect(session.state.next).toBeNull();
+      expect(session.state.stream.videoSourceId).toBe('e2');
+      expect(video.disposed).toBe(true);
+      // The ended episode was saved as finished on the way.
+      expect(history.state[0]).toMatchObject({ videoSourceId: 'e1', finished: true });
+      await until(() => openVideo.videos.length === 2);
+      expect(openVideo.last().uri).toBe('https://cdn.example/e2.mp4');
+      expect(pop).not.toHaveBeenCalled();
+    });
+
+    it('"ОТМЕНА" keeps the ended episode with its controls; "СМОТРЕТЬ" plays at once', async () => {
+      const first = await atTheEnd(30, 30);
+      first.session.cancelNext();
+      expect(first.session.state).toMatchObject({ next: null, controlsVisible: true });
+      jest.advanceTimersByTime(10_000);
+      expect(first.session.state.stream.videoSourceId).toBe('e1');
+      first.session.dispose();
+
+      const second = await atTheEnd(30, 30);
+      second.session.watchNext();
+      expect(second.session.state.stream.videoSourceId).toBe('e2');
+    });
+
+    it.each([
+      ['an episode of 2 min in its last 10 s', 120, 110.5, true],
+      ['a shorter one before its end', 100, 95, false],
+    ])('%s: offered %s', async (_, duration, position, offered) => {
+      const findNext = jest.fn(async () => episode(2));
+      const { video, session } = await playing({ info: episode(1), findNext }, duration);
+      video.report(position);
+      await settle();
+      expect(findNext).toHaveBeenCalledTimes(offered ? 1 : 0);
+      if (offered) await until(() => session.state.next !== null);
+    });
+  });
+
+  it('keeps the controls while paused; a double tap on an outer third seeks 10 s', async () => {
+    const { session, video } = await playing({}, 100);
+    video.report(50);
+    session.togglePlay();
+    jest.advanceTimersByTime(10_000);
+    expect(session.state.controlsVisible).toBe(true);
+    session.togglePlay();
+    session.startHideTimer();
+    jest.advanceTimersByTime(4_000);
+    expect(session.state.controlsVisible).toBe(false);
+
+    session.onTapVideo(10, 300);
+    session.onTapVideo(12, 300);
+    expect(video.position).toBe(40);
+    expect(session.state.controlsVisible).toBe(false);
+    jest.advanceTimersByTime(1_000);
+    session.onTapVideo(290, 300);
+    session.onTapVideo(295, 300);
+    expect(video.position).toBe(50);
+    // Taps in the middle third only show and hide the controls.
+    session.onTapVideo(150, 300);
+    session.onTapVideo(150, 300);
+    expect(video.position).toBe(50);
+  });
+
+  it('opens fitted where asked (a portrait browser window), filling otherwise', async () => {
+    expect((await openSession({ startInFit: true })).session.state.fill).toBe(false);
+    expect((await openSession()).session.state.fill).toBe(true);
   });
 });
 
