@@ -64,8 +64,9 @@ const button = (page: Page) => page.getByTestId(`download-button-${SOURCE}`);
 async function waitForLook(page: Page, label: string, timeout = 30_000) {
   await page.waitForFunction(
     ([id, wanted]) =>
-      document.querySelector(`[data-testid="download-button-${id}"]`)?.getAttribute('aria-label') ===
-      wanted,
+      document
+        .querySelector(`[data-testid="download-button-${id}"]`)
+        ?.getAttribute('aria-label') === wanted,
     [SOURCE, label] as const,
     { timeout },
   );
