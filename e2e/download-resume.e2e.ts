@@ -74,23 +74,23 @@ async function waitForLook(page: Page, label: string, timeout = 30_000) {
 
 /** The SHA-256 of the finished download of the source in the page's private file system. */
 async function storedHash(page: Page): Promise<string | null> {
-  const bytes = await page.evaluate(async () => {
-    const walk = async (dir: FileSystemDirectoryHandle): Promise<File | null> => {
-      for await (const entry of (
-        dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
-      ).values()) {
+  // Written as text: the test runner's transform would name the functions with a helper that
+  // the page does not have.
+  const bytes = (await page.evaluate(`(async () => {
+    const walk = async (dir) => {
+      for await (const entry of dir.values()) {
         if (entry.kind === 'directory') {
-          const found = await walk(entry as FileSystemDirectoryHandle);
+          const found = await walk(entry);
           if (found) return found;
         } else if (entry.name.endsWith('.mp4')) {
-          return (entry as FileSystemFileHandle).getFile();
+          return entry.getFile();
         }
       }
       return null;
     };
     const file = await walk(await navigator.storage.getDirectory());
     return file ? Array.from(new Uint8Array(await file.arrayBuffer())) : null;
-  });
+  })()`)) as number[] | null;
   return bytes ? sha256(new Uint8Array(bytes)) : null;
 }
 
@@ -210,13 +210,14 @@ test('no bytes flow between pause and resume, and resume asks for the rest', asy
     // Pausing from the offline detail: the downloads tab, the film's card, its pause control.
     await page.getByTestId('tab-downloads').click();
     await page.getByTestId('download-card-m1').click();
-    const control = page.getByLabel(/^Приостановить загрузку/);
+    const card = page.getByTestId(`offline-source-${SOURCE}`);
+    const control = card.getByLabel(/^Приостановить загрузку/);
     await control.waitFor();
     await screenshot(page, 'download-resume-offline-running');
     await control.click();
-    const resume = page.getByLabel(/^Продолжить загрузку/);
+    const resume = card.getByLabel(/^Продолжить загрузку/);
     await resume.waitFor();
-    await page.getByText('ПАУЗА').first().waitFor();
+    await card.getByText('ПАУЗА').waitFor();
     const atPause = server.mediaBytesSent();
     const requestsAtPause = clipRanges().length;
     await screenshot(page, 'download-resume-offline-paused');
@@ -230,10 +231,12 @@ test('no bytes flow between pause and resume, and resume asks for the rest', asy
     const range = clipRanges().at(-1);
     const from = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1]);
     assert.ok(from > 0, `resumed from byte ${from}`);
-    await page.getByLabel(/^Приостановить загрузку/).waitFor();
+    await control.waitFor();
+    // The rate shows once the bytes have come for a moment.
+    await card.getByText(/\/с · /).waitFor();
     await screenshot(page, 'download-resume-progress-line');
     assert.match(
-      (await page.getByTestId(`download-progress-line-${SOURCE}`).textContent()) ?? '',
+      (await card.getByTestId(`download-progress-line-${SOURCE}`).textContent()) ?? '',
       /^\d+(,\d)? из \d+(,\d)? [КМГ]?Б · .+\/с · (< 1 мин|\d+ мин|\d+ ч( \d+ мин)?)$/,
     );
     assert.deepEqual(app.pageErrors, []);
