@@ -96,11 +96,13 @@ describe('movie detail screen', () => {
     expect(screen.queryByText('СКРИНШОТЫ')).toBeNull();
   });
 
-  it('shows only "ОШИБКА ЗАГРУЗКИ" when the title cannot be loaded', async () => {
+  it('shows only "ОШИБКА ЗАГРУЗКИ" when the title cannot be loaded, with a way back', async () => {
     titles.set('m3', { ...titleJson('m3'), cast: null });
-    await open('m3');
+    const app = await open('m3');
     expect(await screen.findByText('ОШИБКА ЗАГРУЗКИ')).toBeTruthy();
     expect(screen.queryByText('Северный ветер')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(app.path()).toEqual(['Main', 'MoviesTab', 'Movies']);
   });
 
   // Each source's card lines, and what the player gets when the card is tapped.

@@ -1,5 +1,7 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '#/core/logger';
 import { AsyncValue } from '#/core/state/async-value';
@@ -12,6 +14,8 @@ import {
   movieDetailProvider,
   type MovieDetailNotifier,
 } from '#/features/movies/providers/movie-detail-notifier';
+import { AppIcon } from '#/shared/widgets/app-icon';
+import { DETAIL_TOOLBAR_HEIGHT } from '#/shared/widgets/detail/detail-header';
 import { DetailBody } from './detail-body';
 
 /**
@@ -35,6 +39,7 @@ export function MovieDetailScreen({ id }: { id: string }) {
         error: () => (
           <View style={styles.centre}>
             <ErrorText>ОШИБКА ЗАГРУЗКИ</ErrorText>
+            <ErrorBack />
           </View>
         ),
         data: (movie) => (
@@ -47,6 +52,24 @@ export function MovieDetailScreen({ id }: { id: string }) {
         ),
       })}
     </View>
+  );
+}
+
+/** The way back from a title that could not be loaded, where the header's arrow would be. */
+function ErrorBack() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      onPress={() => navigation.goBack()}
+      accessibilityRole="button"
+      accessibilityLabel="Назад"
+      hitSlop={4}
+      style={[styles.back, { top: insets.top }]}
+      testID="detail-error-back"
+    >
+      <AppIcon name="arrow-left" size={24} color={AppColors.white} />
+    </Pressable>
   );
 }
 
@@ -76,4 +99,12 @@ function useOfflineCopyUpdates(detail: MovieDetailNotifier) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    left: 0,
+    width: 56,
+    height: DETAIL_TOOLBAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
