@@ -224,7 +224,9 @@ async function timeToPosterRow(browser: Browser, url: string, network: Network):
         if ((error as Error).name === 'TimeoutError') return null;
         throw error;
       });
-    return { ms, tabBarMs: await tabBar, logoMs: await logo, bytes };
+    // What has not shown by the poster row is not waited for (the blank app has no logo at all).
+    const byNow = (step: Promise<number | null>) => Promise.race([step, Promise.resolve(null)]);
+    return { ms, tabBarMs: await byNow(tabBar), logoMs: await byNow(logo), bytes };
   } finally {
     await context.close();
   }
