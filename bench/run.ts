@@ -4,11 +4,12 @@
  * when a figure misses its goal.
  *
  * `npm run bench -- <name>…` runs some of them alone: start-up, download, persist, player, grid,
- * tap (e.g. `npm run bench -- start-up`).
+ * tap, text (e.g. `npm run bench -- start-up`).
  */
 import { catalogueGridScroll } from './catalogue-grid-scroll';
 import { downloadThroughput } from './download-throughput';
 import { keyValuePersist } from './key-value-persist';
+import { longDescription } from './long-description';
 import { meetsGoal, type BenchResult } from './measure';
 import { playerControlsCommits } from './player-controls-commits';
 import { playerFirstFrame } from './player-first-frame';
@@ -24,6 +25,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   persist: () => asList(keyValuePersist()),
   player: async () => [await playerControlsCommits(), await playerFirstFrame()],
   tap: () => asList(tapToDetail()),
+  text: () => asList(longDescription()),
   grid: catalogueGridScroll,
 };
 

@@ -155,6 +155,9 @@ async function timeToPosterRow(browser: Browser, url: string, network: Network):
         uploadThroughput: (upMbps * 1_000_000) / 8,
       });
     }
+    // The functions waited for below come from tsx, which wraps named ones in esbuild's
+    // name helper: without it in the page every wait fails and no start is ever reached.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     await page.goto(url, { waitUntil: 'commit' });

@@ -56,6 +56,7 @@ test('a film left past 8 s shows in the row, resumes there, and from any of its 
     assert.equal(await page.getByTestId('continue-watching').count(), 0, 'no row before watching');
     await openTitle(page, 'm1');
     await page.getByTestId('detail-watch').getByText('СМОТРЕТЬ').waitFor();
+    await screenshot(page, 'watch-on-detail-top');
     await page.getByTestId('source-card-s1-1').click();
     await page.getByTestId('player-controls').waitFor({ timeout: 15_000 });
     await seek(page, 9);

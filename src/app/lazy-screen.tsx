@@ -2,10 +2,8 @@ import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { logger } from '#/core/logger';
-import { AppText } from '#/core/theme/app-text';
-import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
-import { RaisedButton } from '#/shared/widgets/raised-button';
+import { RetryMessage } from '#/shared/widgets/error-text';
 
 /** How long a screen's code may take to arrive before the place says there is no connection. */
 export const CODE_TIME_LIMIT_MS = 15_000;
@@ -94,18 +92,14 @@ export function lazyScreen<P extends object>(
     return (
       <View style={styles.place} testID="lazy-screen">
         {failed ? (
-          <>
-            <AppText style={styles.message}>НЕТ СЕТИ</AppText>
-            <RaisedButton
-              label="ПОВТОРИТЬ"
-              onPress={() => {
-                setFailed(false);
-                setAttempt((n) => n + 1);
-              }}
-              style={styles.button}
-              testID="lazy-screen-retry"
-            />
-          </>
+          <RetryMessage
+            message="НЕТ СЕТИ"
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+            retryTestID="lazy-screen-retry"
+          />
         ) : null}
       </View>
     );
@@ -130,12 +124,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.scaffoldBackground,
   },
-  message: {
-    ...font('barlowCondensed'),
-    fontSize: 14,
-    letterSpacing: 2,
-    color: AppColors.error,
-    textAlign: 'center',
-  },
-  button: { marginTop: 24 },
 });

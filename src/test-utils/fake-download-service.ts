@@ -84,7 +84,12 @@ export class FakeDownloadService {
   }
 
   /** The job advances: part of the file is written and a progress event goes out. */
-  async progress(id: string, fraction: number, sizeBytes?: number): Promise<void> {
+  async progress(
+    id: string,
+    fraction: number,
+    sizeBytes?: number,
+    bytes?: { bytesWritten: number; totalBytes: number },
+  ): Promise<void> {
     const job = this.jobs.get(id);
     if (job) {
       const content = fileContent(id);
@@ -97,6 +102,7 @@ export class FakeDownloadService {
       progress: fraction,
     };
     if (sizeBytes !== undefined) event.sizeBytes = sizeBytes;
+    if (bytes) Object.assign(event, bytes);
     this.emit(event);
   }
 
@@ -115,11 +121,16 @@ export class FakeDownloadService {
     this.emit({ type: 'done', videoSourceId: id, ...rest });
   }
 
-  fail(id: string): void {
+  fail(id: string, reason?: string): void {
     if (!this.jobs.has(id)) return;
     this.end(id);
-    this.results.set(id, JSON.stringify({ status: 'failed' }));
-    this.emit({ type: 'failed', videoSourceId: id });
+    this.results.set(id, JSON.stringify({ status: 'failed', ...(reason ? { reason } : {}) }));
+    this.emit({ type: 'failed', videoSourceId: id, ...(reason ? { reason } : {}) });
+  }
+
+  /** The job waits for the network. */
+  waiting(id: string): void {
+    this.emit({ type: 'waiting', videoSourceId: id, reason: 'offline' });
   }
 
   /** A cancellation on the phone's side (from the notification, say). */
@@ -177,6 +188,13 @@ export class FakeDownloadService {
         return null;
       case 'isServiceRunning':
         return this.running;
+      case 'pause': {
+        const job = this.jobs.get(id!);
+        if (!job) return null;
+        this.end(id!);
+        this.emit({ type: 'paused', videoSourceId: id, bytesWritten: job.written });
+        return null;
+      }
       default:
         return null;
     }

@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
+import { unicodeRangeOf } from './font-ranges';
 import { startFontFiles } from './start-font-files';
 
 let loading: Promise<void> | undefined;
@@ -15,11 +16,17 @@ function loadAppFonts(): Promise<void> {
   const faces = Object.entries(startFontFiles).map(([family, file]) => ({
     family: JSON.stringify(family),
     uri: JSON.stringify(Asset.fromModule(file).uri),
+    range: unicodeRangeOf(family),
   }));
   const style = document.createElement('style');
   style.id = 'zarvello-fonts';
+  // Each text face says which characters it has, so a letter it lacks goes to the next face of
+  // the stack without a search through it.
   style.textContent = faces
-    .map(({ family, uri }) => `@font-face{font-family:${family};src:url(${uri});font-display:auto}`)
+    .map(
+      ({ family, uri, range }) =>
+        `@font-face{font-family:${family};src:url(${uri});font-display:auto${range ? `;unicode-range:${range}` : ''}}`,
+    )
     .join('\n');
   document.head.appendChild(style);
   loading = Promise.allSettled(

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { AppText } from '#/core/theme/app-text';
+import { shownName } from '#/core/text/shown-text';
 
 export interface MarqueeTextProps {
   text: string;
@@ -48,6 +49,7 @@ export function MarqueeText({
   align = 'left',
   testID,
 }: MarqueeTextProps) {
+  const shown = shownName(text);
   const [boxWidth, setBoxWidth] = useState(0);
   // The text's width when it is wider than the strip, else 0: a title that fits renders the
   // same whatever its width.
@@ -75,10 +77,13 @@ export function MarqueeText({
     textWidth.current = node.offsetWidth;
     decide();
   };
+  // Layout is read once per text and look: a style passed as a new array with the same values
+  // (a parent's re-render) measures nothing again.
+  const look = lookKey(textStyle);
   useLayoutEffect(() => {
     if (MEASURE_IN_EFFECT) measure();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- measures when the text changes
-  }, [text, textStyle]);
+  }, [shown, look]);
   // Fonts are not waited for: a face that arrives later changes the text's width.
   useEffect(() => {
     const fonts = MEASURE_IN_EFFECT && typeof document !== 'undefined' ? document.fonts : null;
@@ -99,7 +104,7 @@ export function MarqueeText({
       onLayout={onBox}
       testID={testID}
       accessible
-      accessibilityLabel={text}
+      accessibilityLabel={shown}
     >
       <Line
         style={
@@ -127,16 +132,22 @@ export function MarqueeText({
           onLayout={MEASURE_IN_EFFECT ? undefined : onText}
           numberOfLines={1}
         >
-          {text}
+          {shown}
         </AppText>
         {scrolls ? (
           <AppText style={[textStyle, styles.noWrap]} numberOfLines={1} aria-hidden>
-            {text}
+            {shown}
           </AppText>
         ) : null}
       </Line>
     </View>
   );
+}
+
+/** What of a text style changes its width, as one comparable value. */
+function lookKey(style: StyleProp<TextStyle>): string {
+  const flat = StyleSheet.flatten(style) ?? {};
+  return `${flat.fontFamily}|${flat.fontSize}|${flat.letterSpacing}|${flat.fontWeight}|${flat.textTransform}`;
 }
 
 // The line is far wider than any strip, so the text is never squeezed or wrapped and reports its

@@ -42,15 +42,7 @@ export function ProgressRing({
   const determinate = value !== null;
   const share = determinate ? Math.min(1, Math.max(0, value)) : SPIN_ARC;
 
-  const arc = (
-    <RingArc
-      size={size}
-      strokeWidth={strokeWidth}
-      share={share}
-      color={color}
-      trackColor={trackColor}
-    />
-  );
+  const arc = <RingArc {...{ size, strokeWidth, share, color, trackColor }} />;
 
   return (
     <View

@@ -19,19 +19,9 @@ export { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-type
  * The grid on a phone: FlashList with recycled cells, each cell padded by half the gap so the
  * cells stand a gap apart, its width setting its height; the platform's refresh control.
  */
-export function VirtualGrid<T>({
-  data,
-  keyOf,
-  renderCell,
-  geometry,
-  header,
-  footer,
-  onEndReached,
-  refreshing,
-  onRefresh,
-  testID,
-}: VirtualGridProps<T>) {
-  const { attachContainer, ...pull } = usePullToRefresh({ refreshing, onRefresh });
+export function VirtualGrid<T>(props: VirtualGridProps<T>) {
+  const { data, keyOf, renderCell, geometry, header, footer, onEndReached, testID } = props;
+  const { attachContainer, ...pull } = usePullToRefresh(props);
   const { onScroll: pullOnScroll } = pull;
 
   const onScroll = useCallback(

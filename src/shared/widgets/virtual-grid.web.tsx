@@ -122,21 +122,11 @@ const GridCells = memo(function GridCells<T>({
  * offset it last scrolled to and puts it back when it is shown again, with the same rows
  * mounted meanwhile.
  */
-export function VirtualGrid<T>({
-  data,
-  keyOf,
-  renderCell,
-  geometry,
-  header,
-  footer,
-  onEndReached,
-  refreshing,
-  onRefresh,
-  testID,
-}: VirtualGridProps<T>) {
+export function VirtualGrid<T>(props: VirtualGridProps<T>) {
+  const { data, keyOf, renderCell, geometry, header, footer, onEndReached, testID } = props;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const { attachContainer, ...pull } = usePullToRefresh({ refreshing, onRefresh });
+  const { attachContainer, ...pull } = usePullToRefresh(props);
   const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0 });
   const [headerHeight, setHeaderHeight] = useState(0);
   const [rows] = useState(() => new RowWindowHolder());
@@ -146,25 +136,10 @@ export function VirtualGrid<T>({
   const cellsHeight = gridHeight(geometry, layout, rowCount);
 
   // Read in the scroll handler, which is attached once.
-  const latest = useRef({
-    geometry,
-    layout,
-    rowCount,
-    viewport,
-    headerHeight,
-    onEndReached,
-    onScroll: pull.onScroll,
-  });
+  const now = { geometry, layout, rowCount, viewport, headerHeight, onEndReached };
+  const latest = useRef({ ...now, onScroll: pull.onScroll });
   useLayoutEffect(() => {
-    latest.current = {
-      geometry,
-      layout,
-      rowCount,
-      viewport,
-      headerHeight,
-      onEndReached,
-      onScroll: pull.onScroll,
-    };
+    latest.current = { ...now, onScroll: pull.onScroll };
   });
 
   const atTop = useRef(true);
@@ -209,10 +184,17 @@ export function VirtualGrid<T>({
   useLayoutEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
+    let hidden = false;
     const measure = () => {
       const { clientWidth: width, clientHeight: height } = el;
-      if (height === 0) return;
-      if (el.scrollTop !== scrolledTo.current) el.scrollTop = scrolledTo.current;
+      if (height === 0) {
+        hidden = true;
+        return;
+      }
+      if (hidden) {
+        hidden = false;
+        if (el.scrollTop !== scrolledTo.current) el.scrollTop = scrolledTo.current;
+      }
       setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
     };
     measure();
@@ -282,24 +264,11 @@ export function VirtualGrid<T>({
       <div
         ref={scrollerRef}
         data-testid={testID}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflowX: 'hidden',
-          overflowY: 'auto',
-          ...(pull.scrollStyle as object),
-        }}
+        style={{ ...SCROLLER, ...(pull.scrollStyle as object) }}
       >
         <div ref={headerRef}>{header}</div>
         <div style={{ position: 'relative', height: cellsHeight, contain: 'layout size' }}>
-          <GridCells
-            rows={rows}
-            data={data}
-            keyOf={keyOf}
-            renderCell={renderCell}
-            geometry={geometry}
-            layout={layout}
-          />
+          <GridCells {...{ rows, data, keyOf, renderCell, geometry, layout }} />
         </div>
         {footer}
         <div style={{ height: geometry.bottom }} />
@@ -307,6 +276,13 @@ export function VirtualGrid<T>({
     </View>
   );
 }
+
+const SCROLLER = {
+  position: 'absolute',
+  inset: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+} as const;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },

@@ -90,7 +90,7 @@ describe('DownloadEntry JSON', () => {
     ['no addedAt', { addedAt: undefined }],
     ['an addedAt that is no date', { addedAt: 'yesterday' }],
     ['an impossible date', { addedAt: '2025-02-30T10:00:00.000' }],
-    ['an unknown status', { status: 'paused' }],
+    ['an unknown status', { status: 'archived' }],
     ['a fractional size', { totalBytes: 1.5 }],
     ['a size as text', { totalBytes: '1000' }],
     ['a progress as text', { progress: '0.5' }],
@@ -163,7 +163,7 @@ describe('DownloadEntry.copyWith', () => {
 describe('stored download list', () => {
   it('keeps the readable records when one element is broken, and writes the broken one back', () => {
     const good = storedJson();
-    const broken = { ...storedJson(), videoSourceId: 'vs-2', status: 'paused' };
+    const broken = { ...storedJson(), videoSourceId: 'vs-2', status: 'archived' };
     const other = { ...storedJson(), videoSourceId: 'vs-3' };
     const stored = decodeDownloadList(JSON.stringify([good, broken, other]));
     expect(stored.entries.map((e) => e.videoSourceId)).toEqual(['vs-1', 'vs-3']);

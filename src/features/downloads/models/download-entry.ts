@@ -9,11 +9,13 @@ export const DownloadStatus = {
   done: 'done',
   /** The last attempt ended with an error. */
   failed: 'failed',
+  /** Stopped by the viewer; its bytes are kept and it goes on from the last one when resumed. */
+  paused: 'paused',
 } as const;
 
 export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
 
-const STATUSES: readonly DownloadStatus[] = ['downloading', 'done', 'failed'];
+const STATUSES: readonly DownloadStatus[] = ['downloading', 'done', 'failed', 'paused'];
 
 /** Raised when a stored download record cannot be read. */
 export class DownloadEntryFormatError extends Error {
@@ -37,6 +39,8 @@ export interface DownloadEntryFields {
   readonly addedAt: Date;
   readonly seasonNumber: number | null;
   readonly episodeNumber: number | null;
+  /** Bytes of the file written so far, while it is unfinished; 0 when unknown. */
+  readonly bytesWritten?: number;
 }
 
 /** What may change on a record; an omitted or null value keeps the current one. */
@@ -45,6 +49,7 @@ export interface DownloadEntryChanges {
   filePath?: string | null;
   progress?: number | null;
   totalBytes?: number | null;
+  bytesWritten?: number | null;
 }
 
 /**
@@ -77,6 +82,11 @@ export class DownloadEntry implements DownloadEntryFields {
   readonly addedAt: Date;
   readonly seasonNumber: number | null;
   readonly episodeNumber: number | null;
+  /**
+   * Bytes of the file written so far while it is unfinished, as the service last said; 0 when
+   * unknown. Stored under "bytesWritten" only when above 0 (older lists lack it).
+   */
+  readonly bytesWritten: number;
 
   constructor(fields: DownloadEntryFields) {
     this.videoSourceId = fields.videoSourceId;
@@ -95,6 +105,7 @@ export class DownloadEntry implements DownloadEntryFields {
     if (Number.isNaN(this.addedAt.getTime())) throw new RangeError('addedAt is an Invalid Date');
     this.seasonNumber = fields.seasonNumber;
     this.episodeNumber = fields.episodeNumber;
+    this.bytesWritten = fields.bytesWritten ?? 0;
     Object.freeze(this);
   }
 
@@ -106,10 +117,14 @@ export class DownloadEntry implements DownloadEntryFields {
       filePath: changes.filePath ?? this.filePath,
       progress: changes.progress ?? this.progress,
       totalBytes: changes.totalBytes ?? this.totalBytes,
+      bytesWritten: changes.bytesWritten ?? this.bytesWritten,
     });
   }
 
-  /** The JSON object of the record: all thirteen keys, in their fixed order. */
+  /**
+   * The JSON object of the record: all thirteen keys, in their fixed order, then "bytesWritten"
+   * while the file is unfinished and some of it is written.
+   */
   toJson(): Record<string, unknown> {
     return {
       videoSourceId: this.videoSourceId,
@@ -125,6 +140,7 @@ export class DownloadEntry implements DownloadEntryFields {
       addedAt: formatLocalDateTime(this.addedAt),
       seasonNumber: this.seasonNumber,
       episodeNumber: this.episodeNumber,
+      ...(this.bytesWritten > 0 ? { bytesWritten: this.bytesWritten } : {}),
     };
   }
 
@@ -170,6 +186,7 @@ export class DownloadEntry implements DownloadEntryFields {
       addedAt: parseLocalDateTime(required(o, 'addedAt', isString)),
       seasonNumber: optional(o, 'seasonNumber', Number.isSafeInteger),
       episodeNumber: optional(o, 'episodeNumber', Number.isSafeInteger),
+      bytesWritten: optional(o, 'bytesWritten', isCount) ?? 0,
     });
   }
 }
@@ -239,6 +256,10 @@ export function decodeDownloadList(text: string): StoredDownloadList {
 
 function isString(value: unknown): value is string {
   return typeof value === 'string';
+}
+
+function isCount(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
 }
 
 function isNumber(value: unknown): value is number {

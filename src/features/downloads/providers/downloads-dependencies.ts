@@ -15,6 +15,7 @@ import type { DownloadedMoviesNotifier } from './downloaded-movies-notifier';
 export interface DownloadServiceClient {
   start(videoSourceId: string, url: string, filePath: string, title: string): Promise<void>;
   cancel(videoSourceId?: string): Promise<void>;
+  pause(videoSourceId: string): Promise<void>;
   getResult(videoSourceId: string): Promise<DownloadServiceResult | null>;
   clearResult(videoSourceId: string): Promise<void>;
   clearSegmentData(videoSourceId: string): Promise<void>;
@@ -34,4 +35,6 @@ export interface DownloadsDependencies {
   titles(): DownloadedMoviesNotifier;
   /** The details of a title as already loaded for its detail screen, or null. */
   loadedDetail(movieId: string): MovieDetail | null;
+  /** The clock of the stored progress and the rate, in ms; Date.now when absent. */
+  now?(): number;
 }

@@ -113,7 +113,7 @@ describe('the stored download list', () => {
     const junk = fc.oneof(
       fc.jsonValue(),
       fc.constant({ videoSourceId: 'z', title: 'T', addedAt: 'yesterday' }),
-      fc.constant({ ...record('z').toJson(), status: 'paused' }),
+      fc.constant({ ...record('z').toJson(), status: 'archived' }),
     );
     fc.assert(
       fc.property(

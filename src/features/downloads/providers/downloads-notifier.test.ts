@@ -196,7 +196,7 @@ describe('starting a download', () => {
 });
 
 describe('service events', () => {
-  it('takes only rising progress, never stores it, and settles "done" with the recorded path', async () => {
+  it('takes only rising progress, stores it at every 5 %, and settles "done" with the recorded path', async () => {
     const app = await launch();
     await app.downloads.startDownload(info('vs1'), 'm1');
     await app.wait();
@@ -206,10 +206,17 @@ describe('service events', () => {
     await app.service.progress('vs1', 0.4);
     app.service.emit({ type: 'progress', videoSourceId: 'vs1' });
     app.service.emit({ type: 'progress', progress: 0.9 });
-    app.service.emit({ type: 'paused', videoSourceId: 'vs1' });
+    app.service.emit({ type: 'stalled', videoSourceId: 'vs1' });
     app.service.emit('not a map');
     expect(app.find('vs1')).toMatchObject({ progress: 0.5, totalBytes: 4096 });
-    expect(app.storedList()[0].progress).toBe(0);
+    expect(app.storedList()[0].progress).toBe(0.5);
+    // Less than 5 % on within 2 s: kept in memory until the next write.
+    await app.service.progress('vs1', 0.52, 4096, { bytesWritten: 2130, totalBytes: 4096 });
+    expect(app.find('vs1')).toMatchObject({ progress: 0.52, bytesWritten: 2130 });
+    expect(app.storedList()[0].progress).toBe(0.5);
+    await app.service.progress('vs1', 0.56, 4096, { bytesWritten: 2294, totalBytes: 4096 });
+    await app.wait();
+    expect(app.storedList()[0]).toMatchObject({ progress: 0.56, bytesWritten: 2294 });
 
     await app.service.finish('vs1', { filePath: false, fileSize: false });
     await app.wait();
@@ -460,23 +467,29 @@ describe('start-up and the completion check', () => {
     expect(app.service.listenerCount).toBe(0);
   });
 
-  it('starts interrupted downloads again side by side, without waiting for either', async () => {
+  it('starts interrupted downloads again by themselves, in list order, one after another', async () => {
     const device = newDevice({ downloads: [downloading('a'), downloading('b')] });
     device.service.activeId = 'a'; // the service died while working on "a"
     server.hold = true;
     const app = await launch(device);
     expect(app.service.callsOf('clearActiveDownloadId').length).toBe(1);
     await settle(() => server.inFlight);
-    expect(server.inFlight).toBe(2);
+    // Only the first is being resolved: the second waits until the first is handed over.
+    expect(server.inFlight).toBe(1);
+    server.release();
+    server.hold = true;
+    await settle(() => server.inFlight + app.service.starts.length);
+    expect(app.service.starts).toEqual(['a']);
+    expect(server.inFlight).toBe(1);
     server.release();
     await app.wait();
-    expect(app.service.starts.sort()).toEqual(['a', 'b']);
+    expect(app.service.starts).toEqual(['a', 'b']);
     expect(app.downloads.activeCount).toBe(2);
   });
 
   it('a change made while the list is still loading loses no stored record', async () => {
     const device = newDevice();
-    const broken = { ...record('broken').toJson(), status: 'paused' };
+    const broken = { ...record('broken').toJson(), status: 'archived' };
     device.store.data.set(
       DOWNLOADS_KEY,
       `[${record('old').toJsonText()},${JSON.stringify(broken)}]`,
@@ -548,5 +561,81 @@ describe('start-up and the completion check', () => {
     // Without the service the records stay downloading; the next start-up tries again.
     expect(app.ids()).toEqual(['b', 'a']);
     expect(app.find('a')!.filePath).toBe('/app/downloads/a.mp4');
+  });
+});
+
+describe('pause, resume and the passing states', () => {
+  it('pauses at once, keeps the record paused across a restart, and resumes it', async () => {
+    const device = newDevice();
+    const app = await launch(device);
+    await app.downloads.startDownload(info('p1'), 'm1');
+    await app.wait();
+    await app.service.progress('p1', 0.3, 1000, { bytesWritten: 300, totalBytes: 1000 });
+    await app.downloads.pause('p1');
+    await app.wait();
+    expect(app.find('p1')).toMatchObject({ status: 'paused', progress: 0.3, bytesWritten: 300 });
+    expect(app.storedList()[0]).toMatchObject({ status: 'paused', bytesWritten: 300 });
+    expect(app.service.callsOf('pause').map((c) => c.args)).toEqual([{ videoSourceId: 'p1' }]);
+    expect(app.downloads.activeCount).toBe(0);
+
+    // A restart does not start a paused download by itself.
+    app.container.dispose();
+    const again = await launch(device);
+    await again.wait();
+    expect(again.find('p1')?.status).toBe('paused');
+    expect(again.service.starts).toEqual(['p1']);
+    await again.downloads.checkCompletedDownloads();
+    expect(again.service.starts).toEqual(['p1']);
+
+    await again.downloads.resume('p1');
+    await again.wait();
+    expect(again.find('p1')).toMatchObject({ status: 'downloading', progress: 0.3 });
+    expect(again.service.starts).toEqual(['p1', 'p1']);
+    await again.service.finish('p1');
+    await again.wait();
+    expect(again.find('p1')?.status).toBe('done');
+  });
+
+  it('takes a "paused" the service reports, and shows a wait for the network until bytes flow', async () => {
+    const app = await launch();
+    await app.downloads.startDownload(info('p2'), 'm1');
+    await app.wait();
+    const activity = () => app.downloads.activity.of('p2');
+    app.service.waiting('p2');
+    expect(activity().waitingForNetwork).toBe(true);
+    await app.service.progress('p2', 0.5, 1000, { bytesWritten: 500, totalBytes: 1000 });
+    expect(activity().waitingForNetwork).toBe(false);
+    app.service.emit({ type: 'paused', videoSourceId: 'p2', bytesWritten: 500 });
+    await app.wait();
+    expect(app.find('p2')).toMatchObject({ status: 'paused', bytesWritten: 500 });
+    expect(activity()).toEqual({ waitingForNetwork: false, bytesPerSecond: null });
+  });
+
+  it('resolves a refused address once more and hands it over with the same target', async () => {
+    const app = await launch();
+    await app.downloads.startDownload(info('p3'), 'm1');
+    await app.wait();
+    app.service.fail('p3', 'address_refused');
+    await app.wait();
+    expect(app.find('p3')?.status).toBe('downloading');
+    const starts = app.service.callsOf('start').map((c) => c.args!.filePath);
+    expect(starts).toEqual(['/app/downloads/p3.mp4', '/app/downloads/p3.mp4']);
+    // Refused again: it fails as before, until the viewer tries again.
+    app.service.fail('p3', 'address_refused');
+    await app.wait();
+    expect(app.find('p3')?.status).toBe('failed');
+    expect(app.service.starts).toHaveLength(2);
+  });
+
+  it('starts downloading records again when the service runs nothing at the completion check', async () => {
+    const device = newDevice();
+    const app = await launch(device);
+    await app.downloads.startDownload(info('p4'), 'm1');
+    await app.wait();
+    // The service lost its transfer without a word (its process ended, say).
+    device.service.stop();
+    await app.downloads.checkCompletedDownloads();
+    await app.wait();
+    expect(app.service.starts).toEqual(['p4', 'p4']);
   });
 });

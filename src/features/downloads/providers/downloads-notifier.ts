@@ -15,6 +15,7 @@ import { DownloadOutcomes, outcomeOf } from './download-outcomes';
 import { reconcileWithService } from './download-reconciliation';
 import { DownloadList } from './download-list';
 import { DownloadTargets } from './download-targets';
+import { DownloadActivityNotifier } from './download-activity-notifier';
 import { downloadedMoviesProvider } from './downloaded-movies-notifier';
 import type { DownloadsDependencies } from './downloads-dependencies';
 
@@ -22,6 +23,10 @@ import type { DownloadsDependencies } from './downloads-dependencies';
 export const DOWNLOADS_KEY = 'downloads';
 
 const SCOPE = 'downloads';
+
+/** A running download's progress is stored at least this often, and at every step of this. */
+const PROGRESS_STORE_MS = 2000;
+const PROGRESS_STORE_STEP = 0.05;
 
 /** One run of the download step for a source; a newer run, or the record's removal, ends it. */
 interface Attempt {
@@ -49,9 +54,21 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
   private readonly awaited: AwaitedDownloads;
   private readonly outcomes: DownloadOutcomes;
   private readonly attempts = new Map<string, Attempt>();
+  /** Sources whose download step is under way (resolving, preparing, handing over). */
+  private readonly handingOver = new Set<string>();
+  /** When and at what progress each running download's record was last stored. */
+  private readonly progressStored = new Map<string, { at: number; progress: number }>();
+  /** Sources whose refused address was resolved again since the viewer last started them. */
+  private readonly resolvedAgain = new Set<string>();
+  /** Downloads started again by themselves are handed over one after another, in list order. */
+  private handOver: Promise<void> = Promise.resolve();
+  private readonly now: () => number;
+  /** The passing states of running downloads (waiting for the network, the rate). */
+  readonly activity = new DownloadActivityNotifier();
 
   constructor(private readonly deps: DownloadsDependencies) {
     super([]);
+    this.now = deps.now ?? (() => Date.now());
     this.list = new DownloadList(deps.store, DOWNLOADS_KEY, (entries) => this.setState(entries));
     this.targets = new DownloadTargets(deps.fileSystem);
     this.awaited = new AwaitedDownloads(
@@ -110,6 +127,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       }),
     );
     this.saveMovieFromCache(movieId);
+    this.resolvedAgain.delete(id);
     void this.doDownload(id);
   }
 
@@ -118,11 +136,45 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     await this.listRead;
     const record = this.list.find(videoSourceId);
     if (this.isDisposed || !record || record.status === DownloadStatus.downloading) return;
+    if (record.status === DownloadStatus.paused) return this.resume(videoSourceId);
+    this.resolvedAgain.delete(videoSourceId);
     // Otherwise the service's stored outcome of the earlier attempt ("done" of the file that is
     // now being written again) could be taken for the outcome of this one.
     void this.deps.service.clearResult(videoSourceId);
     await this.list.replace(videoSourceId, (r) =>
       r.copyWith({ status: DownloadStatus.downloading, progress: 0 }),
+    );
+    void this.doDownload(videoSourceId);
+  }
+
+  /**
+   * Stops a running download at once and keeps what it fetched: the record becomes paused (and
+   * stays so across restarts), and no longer counts as running.
+   */
+  async pause(videoSourceId: string): Promise<void> {
+    await this.listRead;
+    const record = this.list.find(videoSourceId);
+    if (this.isDisposed || record?.status !== DownloadStatus.downloading) return;
+    // A download step still resolving the address must not hand the download over after all.
+    this.attempts.get(videoSourceId)?.abort.abort();
+    this.attempts.delete(videoSourceId);
+    this.handingOver.delete(videoSourceId);
+    // Stored before the service is told, so a kill in between cannot start it again by itself.
+    await this.list.replace(videoSourceId, (r) => r.copyWith({ status: DownloadStatus.paused }));
+    this.activity.clear(videoSourceId);
+    await this.deps.service.pause(videoSourceId);
+    this.awaited.delete(videoSourceId);
+  }
+
+  /** Goes on with a paused download from its last byte, with a freshly resolved address. */
+  async resume(videoSourceId: string): Promise<void> {
+    await this.listRead;
+    const record = this.list.find(videoSourceId);
+    if (this.isDisposed || record?.status !== DownloadStatus.paused) return;
+    void this.deps.service.clearResult(videoSourceId);
+    this.resolvedAgain.delete(videoSourceId);
+    await this.list.replace(videoSourceId, (r) =>
+      r.copyWith({ status: DownloadStatus.downloading }),
     );
     void this.doDownload(videoSourceId);
   }
@@ -180,7 +232,11 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       .catch((error: unknown) => logger.warn(SCOPE, 'the stored titles stay stored', error));
   }
 
-  /** Asks the service for the outcome of every record that is still downloading. */
+  /**
+   * Asks the service for the outcome of every record that is still downloading; when the
+   * service runs nothing, the downloading records left (whose transfer is not running) are
+   * started again by themselves, in list order, one after another.
+   */
   async checkCompletedDownloads(): Promise<void> {
     await this.listRead;
     for (const id of this.downloadingIds()) {
@@ -188,6 +244,12 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       const result = await this.deps.service.getResult(id);
       if (result === null || this.isDisposed) continue;
       await this.outcomes.applyOutcome(id, result, 'check');
+    }
+    if (this.isDisposed || this.downloadingIds().length === 0) return;
+    if (await this.deps.service.isServiceRunning()) return;
+    for (const id of this.downloadingIds()) {
+      // One still resolving its address is on its way to the service already.
+      if (!this.handingOver.has(id)) this.restartInTurn(id);
     }
   }
 
@@ -224,7 +286,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
         isDisposed: () => this.isDisposed,
         isDownloading: (id) => this.list.find(id)?.status === DownloadStatus.downloading,
         follow: (id) => this.addActive(id),
-        restart: (id) => void this.doDownload(id),
+        restart: (id) => this.restartInTurn(id),
         applyOutcome: (id, outcome, origin) => this.outcomes.applyOutcome(id, outcome, origin),
       });
     } catch (error) {
@@ -273,6 +335,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     const stillWanted = () =>
       this.attempts.get(id) === attempt &&
       this.list.find(id)?.status === DownloadStatus.downloading;
+    this.handingOver.add(id);
     try {
       const url = await this.deps.resolveVideoSource(id, attempt.abort.signal);
       const filePath = await this.targets.prepare(id);
@@ -284,7 +347,9 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       if (this.isDisposed) throw new Error('Disposed');
       if (!stillWanted()) throw new Error('Superseded');
       await this.deps.service.start(id, url, filePath, this.list.find(id)?.title ?? record.title);
+      if (this.attempts.get(id) === attempt) this.handingOver.delete(id);
     } catch (error) {
+      if (this.attempts.get(id) === attempt) this.handingOver.delete(id);
       // A newer attempt owns the record and the wait now.
       if (this.attempts.get(id) !== attempt) return;
       this.attempts.delete(id);
@@ -294,22 +359,80 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     }
   }
 
+  /**
+   * Starts an interrupted download again behind the ones already restarted: each is handed to
+   * the service only once the one before it has been, so they run in list order, one at a time
+   * (the service takes one download at a time, in the order of its starts).
+   */
+  private restartInTurn(id: string): void {
+    this.addActive(id);
+    this.handOver = this.handOver.then(() => this.doDownload(id));
+  }
+
   private onServiceEvent(event: DownloadServiceEvent): void {
     const id = event.videoSourceId;
-    if (event.type === 'paused' || event.type === 'waiting') return;
-    if (event.type !== 'progress') {
-      void this.outcomes.applyOutcome(id, outcomeOf(event), 'event');
-      return;
-    }
     const record = this.list.find(id);
-    if (record?.status !== DownloadStatus.downloading || !(event.progress > record.progress)) {
-      return;
+    switch (event.type) {
+      case 'progress':
+        this.onProgress(event, record);
+        return;
+      case 'waiting':
+        if (record?.status === DownloadStatus.downloading) this.activity.waiting(id);
+        return;
+      case 'paused':
+        this.activity.clear(id);
+        this.awaited.delete(id);
+        if (record?.status !== DownloadStatus.downloading) return;
+        void this.list.replace(id, (r) =>
+          r.copyWith({ status: DownloadStatus.paused, bytesWritten: event.bytesWritten }),
+        );
+        return;
+      case 'failed':
+        if (
+          event.reason === 'address_refused' &&
+          record?.status === DownloadStatus.downloading &&
+          !this.resolvedAgain.has(id)
+        ) {
+          // The direct address was refused (expired, say): resolved once more through the
+          // backend and handed over again with the same target; the service goes on from the part.
+          this.resolvedAgain.add(id);
+          void this.deps.service.clearResult(id);
+          void this.doDownload(id);
+          return;
+        }
+        break;
     }
-    // Progress is never written by itself; the next write carries it.
+    this.activity.clear(id);
+    this.progressStored.delete(id);
+    void this.outcomes.applyOutcome(id, outcomeOf(event), 'event');
+  }
+
+  private onProgress(
+    event: Extract<DownloadServiceEvent, { type: 'progress' }>,
+    record: DownloadEntry | undefined,
+  ): void {
+    const id = event.videoSourceId;
+    if (record?.status !== DownloadStatus.downloading) return;
+    const at = this.now();
+    if (event.bytesWritten !== null) this.activity.progress(id, event.bytesWritten, at);
+    if (!(event.progress > record.progress)) return;
+    // Stored now and then as it goes, so a restart shows where the download stands; the
+    // changes between go to memory and the next write carries them.
+    const stored = this.progressStored.get(id);
+    const store =
+      !stored ||
+      at - stored.at >= PROGRESS_STORE_MS ||
+      event.progress - stored.progress >= PROGRESS_STORE_STEP;
+    if (store) this.progressStored.set(id, { at, progress: event.progress });
     void this.list.replace(
       id,
-      (r) => r.copyWith({ progress: event.progress, totalBytes: event.sizeBytes ?? r.totalBytes }),
-      'memory',
+      (r) =>
+        r.copyWith({
+          progress: event.progress,
+          totalBytes: event.totalBytes ?? event.sizeBytes ?? r.totalBytes,
+          bytesWritten: event.bytesWritten,
+        }),
+      store ? 'write' : 'memory',
     );
   }
 
@@ -343,6 +466,12 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       .catch((error: unknown) => logger.warn(SCOPE, 'the title stays stored', error));
   }
 }
+
+/** The passing states of the running downloads (waiting for the network, the rate). */
+export const downloadActivityProvider = provider(
+  'downloadActivity',
+  (ref) => ref.read(downloadsProvider).activity,
+);
 
 /** The download controller and its list of records. */
 export const downloadsProvider = provider(

@@ -11,6 +11,7 @@ import type { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { ProgressRing } from '#/shared/widgets/progress-ring';
 import { useDownloadPrompts } from './download-prompts';
+import { useDownloadActivity } from './use-download-activity';
 
 export interface DownloadButtonProps {
   /** The source to download. */
@@ -49,6 +50,7 @@ export function DownloadButton({
     useCallback((list: readonly DownloadEntry[]) => list.find((e) => e.videoSourceId === id), [id]),
   );
   const { ask, element: prompt } = useDownloadPrompts();
+  const waiting = useDownloadActivity(id).waitingForNetwork;
 
   const mounted = useRef(false);
   useEffect(() => {
@@ -123,6 +125,9 @@ export function DownloadButton({
       case DownloadStatus.failed:
         void showFailure();
         return;
+      case DownloadStatus.paused:
+        void downloads.resume(id);
+        return;
     }
   };
 
@@ -131,26 +136,46 @@ export function DownloadButton({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={LABELS[record?.status ?? 'none']}
+        accessibilityLabel={
+          record?.status === DownloadStatus.paused
+            ? resumeLabel(stream.label ?? null)
+            : LABELS[record?.status ?? 'none']
+        }
         style={styles.area}
         hitSlop={4}
         testID={`download-button-${id}`}
       >
-        <DownloadLook record={record} />
+        <DownloadLook record={record} waiting={waiting} />
       </Pressable>
       {prompt}
     </>
   );
 }
 
-const LABELS: Record<DownloadStatus | 'none', string> = {
+const LABELS: Record<Exclude<DownloadStatus, 'paused'> | 'none', string> = {
   none: 'Скачать',
   downloading: 'Отменить загрузку',
   done: 'Удалить файл',
   failed: 'Ошибка загрузки',
 };
 
-function DownloadLook({ record }: { record: DownloadEntry | undefined }) {
+/** The accessible name of a paused download's control: the action, then the source's line. */
+export function resumeLabel(line: string | null): string {
+  return line ? `Продолжить загрузку ${line}` : 'Продолжить загрузку';
+}
+
+function DownloadLook({
+  record,
+  waiting,
+}: {
+  record: DownloadEntry | undefined;
+  waiting: boolean;
+}) {
+  if (record?.status === DownloadStatus.paused)
+    return <StillRing progress={record.progress} play />;
+  if (record?.status === DownloadStatus.downloading && waiting) {
+    return <StillRing progress={record.progress} play={false} />;
+  }
   switch (record?.status) {
     case undefined:
       return (
@@ -178,6 +203,32 @@ function DownloadLook({ record }: { record: DownloadEntry | undefined }) {
       );
     }
   }
+}
+
+/**
+ * The ring of a download that does not move (paused, or waiting for the network): at its
+ * progress, not spinning, in the dim colour; a paused one has the play glyph inside.
+ */
+export function StillRing({
+  progress,
+  play,
+  size = 32,
+}: {
+  progress: number;
+  play: boolean;
+  size?: number;
+}) {
+  return (
+    <ProgressRing
+      value={progress}
+      size={size}
+      strokeWidth={2.5}
+      color={AppColors.dim}
+      testID={play ? 'paused-ring' : 'waiting-ring'}
+    >
+      {play ? <AppIcon name="play" size={12} color={AppColors.white} /> : null}
+    </ProgressRing>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ import { EpisodeStatusLine, recordStream } from './episode-status-line';
 import { useOfflineActions } from './use-offline-actions';
 import { offlineEpisodeCardStyles } from './offline-episode-card-styles';
 
-/** The button of a tile by its record's status: delete at once, retry, or cancel. */
+/** The button of a tile by its record's status: delete at once, retry, cancel or resume. */
 const TILE_BUTTONS: Record<
   DownloadEntry['status'],
   { icon: AppIconName; color: string; label: string }
@@ -17,6 +17,7 @@ const TILE_BUTTONS: Record<
   done: { icon: 'delete-outline', color: AppColors.dim, label: 'Удалить файл' },
   failed: { icon: 'refresh', color: AppColors.accent, label: 'Повторить загрузку' },
   downloading: { icon: 'close', color: AppColors.dim, label: 'Отменить загрузку' },
+  paused: { icon: 'play', color: AppColors.white, label: 'Продолжить загрузку' },
 };
 
 /** One downloaded episode that has no season to go under. */
@@ -28,6 +29,7 @@ export function EpisodeTile({ record }: { record: DownloadEntry }) {
     const id = record.videoSourceId;
     if (record.status === DownloadStatus.done) actions.remove(id);
     else if (record.status === DownloadStatus.failed) actions.retry(id);
+    else if (record.status === DownloadStatus.paused) actions.resume(id);
     else actions.cancel(id);
   };
 

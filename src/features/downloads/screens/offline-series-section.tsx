@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { SeasonTabRow } from '#/shared/widgets/season-tab-row';
 import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
 import { groupEpisodes } from './episode-grouping';
 import { EpisodeStatusLine, PercentRing, recordStream } from './episode-status-line';
@@ -15,42 +16,6 @@ import { offlineEpisodeCardStyles } from './offline-episode-card-styles';
 
 /** No season chosen yet: the smallest one is shown. */
 const NONE = -1;
-
-function SeasonTabs({
-  seasons,
-  selected,
-  onSelect,
-}: {
-  seasons: readonly number[];
-  selected: number;
-  onSelect: (season: number) => void;
-}) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.tabs}
-      role="tablist"
-    >
-      {seasons.map((season) => {
-        const isSelected = season === selected;
-        return (
-          <Pressable
-            key={season}
-            onPress={() => onSelect(season)}
-            role="tab"
-            aria-selected={isSelected}
-            style={[styles.tab, isSelected && styles.tabSelected]}
-          >
-            <AppText style={isSelected ? styles.tabLabelSelected : styles.tabLabel}>
-              СЕЗОН {season}
-            </AppText>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
-  );
-}
 
 export interface OfflineEpisodeCardProps {
   record: DownloadEntry;
@@ -147,7 +112,13 @@ export function OfflineSeriesSection({ records }: { records: readonly DownloadEn
   const group = groups.find((g) => g.seasonNumber === selected) ?? groups[0];
   return (
     <View testID="offline-series">
-      <SeasonTabs seasons={seasons} selected={group.seasonNumber} onSelect={setSelected} />
+      <SeasonTabRow
+        seasons={seasons}
+        selected={seasons.indexOf(group.seasonNumber)}
+        onSelect={(i) => setSelected(seasons[i])}
+        contentContainerStyle={styles.tabs}
+        testID="offline-season-tabs"
+      />
       <View style={styles.divider} />
       <View style={styles.episodes}>
         {group.items.map((item) => (
@@ -167,22 +138,6 @@ const styles = {
   ...offlineEpisodeCardStyles,
   ...StyleSheet.create({
     tabs: { paddingHorizontal: 16 },
-    tab: {
-      height: 44,
-      paddingHorizontal: 12,
-      justifyContent: 'center',
-      borderBottomWidth: 3,
-      borderBottomColor: AppColors.transparent,
-    },
-    tabSelected: { borderBottomColor: AppColors.accent },
-    tabLabelSelected: {
-      ...font('bebasNeue'),
-      fontSize: 16,
-      lineHeight: 20,
-      letterSpacing: 1,
-      color: AppColors.white,
-    },
-    tabLabel: { ...font('barlow'), fontSize: 14, lineHeight: 20, color: AppColors.dim },
     divider: { height: 1, backgroundColor: AppColors.divider },
     episodes: { paddingTop: 12 },
     numberColumn: { width: 44, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -10,8 +9,11 @@ import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { PosterThumbnail } from '#/shared/widgets/poster-thumbnail';
 import { ProgressBar } from '#/shared/widgets/progress-bar';
 import { progressText } from './download-groups';
+import { PassingState, ProgressLine } from './episode-status-line';
+import { useDownloadActivity } from './use-download-activity';
 
 /** A swipe further than this share of the row's width deletes it. */
 const DISMISS_SHARE = 0.4;
@@ -19,35 +21,6 @@ const DISMISS_SHARE = 0.4;
 const DISMISS_VELOCITY = 700;
 const SETTLE_MS = 200;
 const CLOSE_GAP_MS = 300;
-
-export const POSTER_WIDTH = 56;
-export const POSTER_HEIGHT = 84;
-
-/** The stand-in of a poster in the list of other downloads. */
-export function PosterPlaceholder() {
-  return (
-    <View style={styles.placeholder} testID="poster-placeholder">
-      <AppIcon name="movie-outline" size={24} color={AppColors.dim} />
-    </View>
-  );
-}
-
-function TilePoster({ uri }: { uri: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!uri || failed === uri) return <PosterPlaceholder />;
-  // Nothing is drawn while the image loads.
-  return (
-    <Image
-      source={{ uri }}
-      style={styles.poster}
-      contentFit="cover"
-      cachePolicy="disk"
-      transition={0}
-      onError={() => setFailed(uri)}
-      testID="orphan-poster"
-    />
-  );
-}
 
 export interface OrphanTileProps {
   record: DownloadEntry;
@@ -61,6 +34,7 @@ export interface OrphanTileProps {
  */
 export function OrphanTile({ record, onRemove }: OrphanTileProps) {
   const downloading = record.status === DownloadStatus.downloading;
+  const activity = useDownloadActivity(record.videoSourceId);
   const [width, setWidth] = useState(0);
   const offset = useSharedValue(0);
   // Measured height while the row is shown; animated to 0 once it has been swiped away.
@@ -122,14 +96,18 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
       </Animated.View>
       <GestureDetector gesture={swipe} touchAction="pan-y">
         <Animated.View style={[styles.row, rowStyle]} onLayout={onLayout}>
-          <View style={styles.posterBox}>
-            <TilePoster uri={record.posterUrl} />
-          </View>
+          <PosterThumbnail
+            uri={record.posterUrl}
+            iconColor={AppColors.dim}
+            testID="orphan-poster"
+          />
           <View style={styles.column}>
             <AppText style={styles.title} numberOfLines={1}>
               {record.title}
             </AppText>
-            {downloading ? (
+            {downloading && activity.waitingForNetwork ? (
+              <PassingState text="ЖДЁТ СЕТИ" size={11} />
+            ) : downloading ? (
               <>
                 <ProgressBar
                   progress={record.progress > 0 ? record.progress : null}
@@ -137,7 +115,11 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
                   style={styles.bar}
                 />
                 <AppText style={styles.progress}>{progressText(record.progress)}</AppText>
+                <ProgressLine record={record} bytesPerSecond={activity.bytesPerSecond} />
               </>
+            ) : null}
+            {record.status === DownloadStatus.paused ? (
+              <PassingState text="ПАУЗА" size={11} />
             ) : null}
             {record.status === DownloadStatus.failed ? (
               <AppText style={styles.failed}>ОШИБКА</AppText>
@@ -164,21 +146,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     backgroundColor: AppColors.scaffoldBackground,
-  },
-  posterBox: {
-    width: POSTER_WIDTH,
-    height: POSTER_HEIGHT,
-    borderRadius: 4,
-    overflow: 'hidden',
-  },
-  poster: { width: POSTER_WIDTH, height: POSTER_HEIGHT },
-  placeholder: {
-    width: POSTER_WIDTH,
-    height: POSTER_HEIGHT,
-    borderRadius: 4,
-    backgroundColor: AppColors.raised,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   column: { flex: 1, marginLeft: 12, alignItems: 'flex-start', paddingTop: 4 },
   title: {

@@ -12,8 +12,8 @@ export function startCommand(what: string, command: Promise<void>): void {
 }
 
 /**
- * What the parts of the offline detail do: play a downloaded file, and retry, cancel or remove
- * a download. The controller's commands are started, not awaited: the records show the outcome.
+ * What the parts of the offline detail do: play a downloaded file, and retry, cancel, pause,
+ * resume or remove a download. The controller's commands are started, not awaited: the records show the outcome.
  */
 export function useOfflineActions() {
   const navigation = useNavigation();
@@ -22,6 +22,8 @@ export function useOfflineActions() {
     play: (stream: StreamInfo) => push(navigation, '/player', stream),
     retry: (id: string) => startCommand('retry', downloads.retry(id)),
     cancel: (id: string) => startCommand('cancel', downloads.cancel(id)),
+    pause: (id: string) => startCommand('pause', downloads.pause(id)),
+    resume: (id: string) => startCommand('resume', downloads.resume(id)),
     remove: (id: string) => startCommand('remove', downloads.remove(id)),
   };
 }

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,7 +12,7 @@ import { continueWatching, watchedShare } from '#/features/history/models/watch-
 import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { AppDialog } from '#/shared/widgets/app-dialog';
-import { AppIcon } from '#/shared/widgets/app-icon';
+import { PosterThumbnail } from '#/shared/widgets/poster-thumbnail';
 import { SectionHeading } from '#/shared/widgets/section-heading';
 
 const TILE_WIDTH = 110;
@@ -94,7 +93,6 @@ export const ContinueWatchingRow = memo(function ContinueWatchingRow() {
 
 function Tile({ entry, onAskHide }: { entry: WatchHistoryEntry; onAskHide: () => void }) {
   const navigation = useNavigation();
-  const [failed, setFailed] = useState(false);
   const mark = episodeMark(entry);
   const name = entry.movieTitle ?? entry.title;
   return (
@@ -108,21 +106,12 @@ function Tile({ entry, onAskHide }: { entry: WatchHistoryEntry; onAskHide: () =>
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID={`continue-${entry.videoSourceId}`}
     >
-      <View style={styles.poster}>
-        {entry.posterUrl && !failed ? (
-          <Image
-            source={{ uri: entry.posterUrl }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="disk"
-            transition={0}
-            onError={() => setFailed(true)}
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <AppIcon name="movie-outline" size={32} color={AppColors.muted} />
-        )}
-      </View>
+      <PosterThumbnail
+        uri={entry.posterUrl}
+        iconColor={AppColors.muted}
+        iconSize={32}
+        style={styles.poster}
+      />
       <View style={styles.track}>
         <View style={[styles.bar, { width: `${Math.round(watchedShare(entry) * 1000) / 10}%` }]} />
       </View>
@@ -135,7 +124,7 @@ function Tile({ entry, onAskHide }: { entry: WatchHistoryEntry; onAskHide: () =>
 }
 
 const styles = StyleSheet.create({
-  section: { paddingTop: 4, paddingBottom: 12 },
+  section: { paddingTop: 12, paddingBottom: 12 },
   heading: { marginHorizontal: 16, marginBottom: 10 },
   row: { paddingHorizontal: 16, gap: 10 },
   tile: { width: TILE_WIDTH },
@@ -143,12 +132,10 @@ const styles = StyleSheet.create({
   poster: {
     width: TILE_WIDTH,
     height: TILE_HEIGHT,
+    borderRadius: 0,
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
-    overflow: 'hidden',
     backgroundColor: AppColors.raised,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   track: { height: 2, backgroundColor: AppColors.raised },
   bar: { height: '100%', backgroundColor: AppColors.accent },

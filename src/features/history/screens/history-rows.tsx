@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -13,10 +12,8 @@ import type { WatchHistoryEntry } from '#/features/history/models/watch-history-
 import { historyUndoProvider } from '#/features/history/providers/history-undo-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { PosterThumbnail } from '#/shared/widgets/poster-thumbnail';
 import { formatHistoryDate, formatHistoryTime, progressFraction } from './history-sections';
-
-export const POSTER_WIDTH = 56;
-export const POSTER_HEIGHT = 84;
 
 /** "label · language", or null when the source has neither. */
 function sourceLine(entry: WatchHistoryEntry): string | null {
@@ -24,31 +21,9 @@ function sourceLine(entry: WatchHistoryEntry): string | null {
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
-/** A box in the poster's place with a film icon. */
-export function PosterPlaceholder() {
-  return (
-    <View style={styles.placeholder} testID="history-poster-placeholder">
-      <AppIcon name="movie-outline" size={24} color={AppColors.muted} />
-    </View>
-  );
-}
-
 /** The poster, 56 by 84, or the placeholder without an address or when it fails. */
 export function HistoryPoster({ uri }: { uri?: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!uri || failed === uri) return <PosterPlaceholder />;
-  return (
-    <Image
-      source={{ uri }}
-      style={styles.poster}
-      contentFit="cover"
-      cachePolicy="disk"
-      transition={0}
-      onError={() => setFailed(uri)}
-      accessibilityIgnoresInvertColors
-      testID="history-poster"
-    />
-  );
+  return <PosterThumbnail uri={uri} iconColor={AppColors.muted} testID="history-poster" />;
 }
 
 /** The thin progress line of a row. */
@@ -180,15 +155,6 @@ export function EpisodeHistoryRow({ entry }: { entry: WatchHistoryEntry }) {
 }
 
 const styles = StyleSheet.create({
-  placeholder: {
-    width: POSTER_WIDTH,
-    height: POSTER_HEIGHT,
-    borderRadius: 4,
-    backgroundColor: AppColors.raised,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  poster: { width: POSTER_WIDTH, height: POSTER_HEIGHT, borderRadius: 4 },
   filmRow: {
     flexDirection: 'row',
     alignItems: 'center',

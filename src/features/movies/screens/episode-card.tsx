@@ -20,6 +20,7 @@ import { episodeMarksOf } from '#/features/history/models/watch-progress';
 import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { EpisodeBottomSheet, type EpisodeProps } from './episode-bottom-sheet';
+import { shownName } from '#/core/text/shown-text';
 
 /** "45 мин · 2020-01-01": the duration and the air date present, "" with neither. */
 export function episodeSubtitle(episode: EpisodeDto): string {
@@ -91,7 +92,7 @@ export function EpisodeCard(props: EpisodeProps) {
         <View style={styles.line} />
         <View style={styles.texts}>
           <AppText style={styles.title} numberOfLines={1}>
-            {episode.title}
+            {shownName(episode.title)}
           </AppText>
           {subtitle ? <AppText style={styles.subtitle}>{subtitle}</AppText> : null}
           {mark?.finished ? (

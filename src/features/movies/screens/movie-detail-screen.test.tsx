@@ -10,10 +10,13 @@ import {
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
+import { cataloguePage } from '#/features/movies/testing/catalogue-backend';
 import { source, titleJson } from '#/features/movies/testing/detail-fixtures';
 
 /** The backend's titles by id; a title missing here answers 404. */
 let titles: Map<string, unknown>;
+/** The catalogue list's answer; without one the list answers 404. */
+let list: unknown;
 /** While set, title answers wait for it. */
 let hold: ReturnType<typeof gate> | null;
 let server: TestServer;
@@ -21,8 +24,10 @@ let server: TestServer;
 beforeEach(async () => {
   titles = new Map();
   hold = null;
+  list = undefined;
   server = await startTestServer(async (req, res) => {
     await hold?.promise;
+    if (req.path === '/api/movies' && list !== undefined) return reply(res, 200, list);
     const id = /^\/api\/movies\/([^/]+)$/.exec(req.path)?.[1];
     const title = id === undefined ? undefined : titles.get(id);
     if (title === undefined) reply(res, 404, { error: 'not_found' });
@@ -88,6 +93,39 @@ describe('movie detail screen', () => {
     expect(screen.queryByText('СЕЗОНЫ')).toBeNull();
   });
 
+  it('draws the header of a title tapped on its card at once, the rest when the details come', async () => {
+    const poster = 'http://127.0.0.1:1/media/posters/m1.svg';
+    list = cataloguePage(['m1'], 1, 1, () => ({
+      title: 'Северный ветер',
+      year: 1994,
+      posterUrl: poster,
+    }));
+    titles.set('m1', titleJson('m1'));
+    const catalogue = openedAt('m1');
+    catalogue.routes[0].state.routes[0].state = { index: 0, routes: [{ name: 'Movies' }] } as never;
+    await renderApp({
+      initialState: catalogue,
+      platform: { apiBaseUrl: server.url, keyValueStore: new MemoryKeyValueStore() },
+    });
+    fireEvent.press(await screen.findByTestId('movie-card-m1'));
+    hold = gate();
+
+    const header = await screen.findByTestId('detail-header');
+    expect(within(header).getByText('1994')).toBeTruthy();
+    expect(within(header).getByTestId('detail-poster')).toBeTruthy();
+    expect(within(header).getAllByText('Северный ветер').length).toBeGreaterThan(0);
+    expect(screen.getByRole('header', { name: 'Северный ветер' })).toBeTruthy();
+    expect(screen.getByTestId('detail-loading')).toBeTruthy();
+    expect(screen.queryByText('О ФИЛЬМЕ')).toBeNull();
+
+    act(() => hold!.open());
+    expect(await screen.findByText('О ФИЛЬМЕ')).toBeTruthy();
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
+    // The details' own fields join the header drawn from the card.
+    expect(within(screen.getByTestId('detail-header')).getByText('The North Wind')).toBeTruthy();
+    expect(within(screen.getByTestId('detail-header')).getByText('Россия')).toBeTruthy();
+  });
+
   it('hides an empty description and an empty screenshot list', async () => {
     titles.set('m2', titleJson('m2', { description: '', screenshots: [] }));
     await open('m2');
@@ -96,11 +134,13 @@ describe('movie detail screen', () => {
     expect(screen.queryByText('СКРИНШОТЫ')).toBeNull();
   });
 
-  it('shows only "ОШИБКА ЗАГРУЗКИ" when the title cannot be loaded', async () => {
+  it('shows only "ОШИБКА ЗАГРУЗКИ" when the title cannot be loaded, with a way back', async () => {
     titles.set('m3', { ...titleJson('m3'), cast: null });
-    await open('m3');
+    const app = await open('m3');
     expect(await screen.findByText('ОШИБКА ЗАГРУЗКИ')).toBeTruthy();
     expect(screen.queryByText('Северный ветер')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(app.path()).toEqual(['Main', 'MoviesTab', 'Movies']);
   });
 
   // Each source's card lines, and what the player gets when the card is tapped.
@@ -235,6 +275,51 @@ describe('movie detail screen', () => {
     expect(screen.getByTestId('screenshot-page-1')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Закрыть'));
     expect(path()).toEqual(['Main', 'MoviesTab', 'MovieDetail']);
+  });
+  it('puts "СМОТРЕТЬ" at the top, and "ПРОДОЛЖИТЬ" with the title’s one resume point', async () => {
+    const sources = [
+      source('a', '1080p', 't1'),
+      source('b', '720p', 't2'),
+      source('c', null, 't2'),
+    ];
+    titles.set('m1', titleJson('m1', { videoSources: sources }));
+    const first = await open('m1');
+    const watch = await screen.findByTestId('detail-watch');
+    expect(within(watch).getByText('СМОТРЕТЬ')).toBeTruthy();
+    fireEvent.press(watch);
+    expect(first.path()).toEqual(['Player']);
+    const played = () =>
+      (first.navigation.getCurrentRoute()?.params as { stream: StreamInfo }).stream.videoSourceId;
+    expect(played()).toBe('a');
+    first.unmount();
+
+    // Source b was played to 1:05 in the kept translation t2: the button goes on from there with
+    // t2's first source, the sources of t2 come first, and only b's card says where it stopped.
+    const keyValueStore = new MemoryKeyValueStore({
+      kept_translations: JSON.stringify([{ movieId: 'm1', translationId: 't2' }]),
+      watch_history: JSON.stringify([
+        {
+          videoSourceId: 'b',
+          title: 'Северный ветер',
+          progressSeconds: 65,
+          durationSeconds: 600,
+          updatedAt: '2026-03-08T12:00:00.000',
+          movieId: 'm1',
+          translationId: 't2',
+        },
+      ]),
+    });
+    const second = await open('m1', keyValueStore);
+    const button = await screen.findByText('ПРОДОЛЖИТЬ 1:05');
+    const order = screen
+      .getAllByTestId(/^source-card-[abc]$/)
+      .map((card) => card.props.testID as string);
+    expect(order).toEqual(['source-card-b', 'source-card-c', 'source-card-a']);
+    expect(within(screen.getByTestId('source-card-b')).getByText('Продолжить с 1:05')).toBeTruthy();
+    expect(screen.getAllByText(/^Продолжить с/)).toHaveLength(1);
+    fireEvent.press(button);
+    const stream = (second.navigation.getCurrentRoute()?.params as { stream: StreamInfo }).stream;
+    expect(stream.videoSourceId).toBe('b');
   });
 });
 

@@ -1,38 +1,14 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AsyncValue } from '#/core/state/async-value';
 import { useProvider, useProviderState } from '#/core/state/hooks';
-import { AppText } from '#/core/theme/app-text';
-import { font } from '#/core/theme/fonts';
-import { AppColors } from '#/core/theme/palette';
 import type { Genre } from '#/features/movies/models/genre';
 import type { MovieFilter } from '#/features/movies/models/movie-filter';
 import { genresProvider } from '#/features/movies/providers/genres-notifier';
 import { moviesProvider } from '#/features/movies/providers/movies-notifier';
+import { Chip } from '#/shared/widgets/chip';
 import { SCREEN_PADDING } from './movie-grid-geometry';
 import { MoviesYearsChip, yearsLabel } from './movies-years-chip';
-
-interface ChipProps {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}
-
-/** A filter chip of the catalogue: filled in the accent when selected, outlined otherwise. */
-export function Chip({ label, selected, onPress }: ChipProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      aria-selected={selected}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-    >
-      <AppText style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}
 
 const noGenres: readonly Genre[] = [];
 
@@ -103,16 +79,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: SCREEN_PADDING },
   typeRow: { height: 32 },
   genreRow: { height: 32, flexGrow: 0 },
-  chip: {
-    height: 32,
-    paddingHorizontal: 14,
-    borderRadius: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: AppColors.accent },
-  chipIdle: { borderWidth: 1, borderColor: AppColors.divider },
-  label: { ...font('barlowCondensed', 700), fontSize: 12, lineHeight: 12, letterSpacing: 1.5 },
-  labelSelected: { color: AppColors.black },
-  labelIdle: { color: AppColors.muted },
 });

@@ -62,23 +62,16 @@ export function MoviesGrid({
     [downloaded, watched, open],
   );
 
+  const footer = isLoadingMore ? (
+    <View style={styles.footer} testID="movies-loading-more">
+      <ActivityIndicator color={AppColors.accent} />
+    </View>
+  ) : null;
   return (
     <VirtualGrid
+      {...{ header, footer, onEndReached, refreshing, onRefresh, renderCell, keyOf }}
       data={movies}
-      keyOf={keyOf}
-      renderCell={renderCell}
       geometry={CATALOGUE_GRID}
-      header={header}
-      footer={
-        isLoadingMore ? (
-          <View style={styles.footer} testID="movies-loading-more">
-            <ActivityIndicator color={AppColors.accent} />
-          </View>
-        ) : null
-      }
-      onEndReached={onEndReached}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
       testID="movies-grid"
     />
   );

@@ -5,6 +5,7 @@ import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { usePullToRefresh, type PullToRefreshOptions } from '#/shared/widgets/pull-to-refresh';
+import { ErrorText } from '#/shared/widgets/error-text';
 import { RaisedButton } from '#/shared/widgets/raised-button';
 
 /** A message in the list's place that a pull from the top refreshes, as the list would. */
@@ -40,7 +41,7 @@ export function MoviesErrorView({
 }: PullToRefreshOptions & { onRetry: () => void }) {
   return (
     <PullableMessage testID="movies-error" {...pull}>
-      <AppText style={styles.error}>ОШИБКА ЗАГРУЗКИ</AppText>
+      <ErrorText style={styles.spaced}>ОШИБКА ЗАГРУЗКИ</ErrorText>
       <RaisedButton
         label="ПОВТОРИТЬ"
         onPress={onRetry}
@@ -63,13 +64,7 @@ export function MoviesEmptyView(pull: PullToRefreshOptions) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: {
-    ...font('bebasNeue'),
-    fontSize: 32,
-    letterSpacing: 2,
-    color: AppColors.error,
-    textAlign: 'center',
-  },
+  spaced: { letterSpacing: 2 },
   retry: { marginTop: 24 },
   empty: {
     ...font('bebasNeue'),

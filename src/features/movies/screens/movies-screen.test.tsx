@@ -234,4 +234,65 @@ describe('MoviesScreen', () => {
     pullToRefresh();
     expect((await listRequest(4)).query).toEqual({ page: '1', pageSize: '20' });
   });
+
+  describe('"ПРОДОЛЖИТЬ ПРОСМОТР"', () => {
+    const at = (minute: number) => `2026-03-08T12:${String(minute).padStart(2, '0')}:00.000`;
+    const entry = (id: string, minute: number, fields: Record<string, unknown> = {}) => ({
+      videoSourceId: id,
+      title: id,
+      progressSeconds: 60,
+      durationSeconds: 600,
+      updatedAt: at(minute),
+      ...fields,
+    });
+    // Newest first, as stored.
+    const history = [
+      entry('s101-1-2-1', 9, {
+        movieId: 'm101',
+        movieTitle: 'Сериал',
+        seasonNumber: 1,
+        episodeNumber: 2,
+      }),
+      entry('s101-1-1-1', 8, {
+        movieId: 'm101',
+        movieTitle: 'Сериал',
+        seasonNumber: 1,
+        episodeNumber: 1,
+      }),
+      entry('s1-1', 7, { movieId: 'm1', title: 'Северный ветер' }),
+      entry('s2-1', 6, { movieId: 'm2', progressSeconds: 0, finished: true }),
+      entry('s3-1', 5, { movieId: 'm3', progressSeconds: 4 }),
+      entry('s4-1', 4, { movieId: 'm4', hidden: true }),
+    ];
+
+    it('lists the unfinished titles, one tile each, only in the default view; "УБРАТЬ" hides one', async () => {
+      const store = new MemoryKeyValueStore({ watch_history: JSON.stringify(history) });
+      await openCatalogue(store);
+      (await listRequest(0)).answer(200, cataloguePage(ids(1, 4), 1, 1));
+      const row = await screen.findByTestId('continue-watching');
+      expect(within(row).getByText('ПРОДОЛЖИТЬ ПРОСМОТР')).toBeTruthy();
+      const tiles = within(row)
+        .getAllByRole('button')
+        .map((tile) => tile.props.testID);
+      expect(tiles).toEqual(['continue-s101-1-2-1', 'continue-s1-1']);
+      expect(within(row).getByText('С1 Е2')).toBeTruthy();
+      // The poster card of an unfinished title carries its bar; a finished one does not.
+      expect(screen.getByTestId('watched-m1')).toBeTruthy();
+      expect(screen.queryByTestId('watched-m2')).toBeNull();
+
+      fireEvent.press(chip('ФИЛЬМЫ'));
+      (await listRequest(1)).answer(200, cataloguePage(ids(1, 4), 1, 1));
+      await waitFor(() => expect(screen.queryByTestId('continue-watching')).toBeNull());
+      fireEvent.press(chip('ВСЕ'));
+      (await listRequest(2)).answer(200, cataloguePage(ids(1, 4), 1, 1));
+      await screen.findByTestId('continue-watching');
+
+      fireEvent(screen.getByTestId('continue-s1-1'), 'longPress');
+      expect(await screen.findByText('УБРАТЬ ИЗ СПИСКА?')).toBeTruthy();
+      fireEvent.press(screen.getByText('УБРАТЬ'));
+      await waitFor(() => expect(screen.queryByTestId('continue-s1-1')).toBeNull());
+      const stored = JSON.parse(store.data.get('watch_history')!) as { hidden?: boolean }[];
+      expect(stored[2]).toMatchObject({ videoSourceId: 's1-1', hidden: true });
+    });
+  });
 });

@@ -1,33 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '#/core/theme/app-text';
-import { font } from '#/core/theme/fonts';
-import { AppColors } from '#/core/theme/palette';
 import type { Genre } from '#/features/movies/models/genre';
-
-/** A choice of the search form: filled in the accent when selected, outlined otherwise. */
-export function SearchFilterChip({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      aria-selected={selected}
-      style={[styles.chip, selected ? styles.selected : styles.idle]}
-    >
-      <AppText style={[styles.label, { color: selected ? AppColors.black : AppColors.muted }]}>
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}
+import { Chip } from '#/shared/widgets/chip';
 
 const TYPES = [
   { label: 'ВСЕ', type: undefined },
@@ -46,7 +20,7 @@ export function SearchTypeChips({
   return (
     <View style={styles.wrap}>
       {TYPES.map((t) => (
-        <SearchFilterChip
+        <Chip
           key={t.label}
           label={t.label}
           selected={type === t.type}
@@ -72,13 +46,9 @@ export function SearchGenreChips({
 }) {
   return (
     <View style={styles.wrap} testID="search-genre-chips">
-      <SearchFilterChip
-        label="ВСЕ"
-        selected={genre === undefined}
-        onPress={() => onSelect(undefined)}
-      />
+      <Chip label="ВСЕ" selected={genre === undefined} onPress={() => onSelect(undefined)} />
       {genres.map((g) => (
-        <SearchFilterChip
+        <Chip
           key={g.id}
           label={g.name.toUpperCase()}
           selected={genre === g.name}
@@ -91,14 +61,4 @@ export function SearchGenreChips({
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    height: 32,
-    paddingHorizontal: 14,
-    borderRadius: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  selected: { backgroundColor: AppColors.accent },
-  idle: { borderWidth: 1, borderColor: AppColors.divider },
-  label: { ...font('barlowCondensed', 700), fontSize: 12, lineHeight: 12, letterSpacing: 1.5 },
 });

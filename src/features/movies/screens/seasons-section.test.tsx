@@ -98,6 +98,15 @@ describe('seasons', () => {
     expect(screen.queryByText('СМОТРЕТЬ')).toBeNull();
   });
 
+  it('shows season 0, the usual home of specials, as a tab of its own', async () => {
+    series = { ...series, seasons: [seasonRef(0), seasonRef(1)] };
+    seasons.set(0, season(0, [episodeJson(1, { title: 'Рождественский выпуск' })]));
+    await open();
+    expect(tab(0).props.accessibilityState?.selected).toBe(true);
+    expect(await screen.findByText('Рождественский выпуск')).toBeTruthy();
+    expect(seasonRequests()).toEqual([0]);
+  });
+
   it('sends nothing for a tap on the highlighted tab; another tab moves the highlight at once', async () => {
     seasons.set(1, season(1, [episodeJson(1)]));
     seasons.set(2, season(2, [episodeJson(1, { id: 'e2-1', title: 'Вторая' })]));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app-text';
 import { AsyncValue } from '#/core/state/async-value';
@@ -9,6 +9,8 @@ import { AppColors } from '#/core/theme/palette';
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
 import type { SeasonDto } from '#/features/movies/models/season-dto';
 import { seriesProvider } from '#/features/movies/providers/series-notifier';
+import { ErrorText } from '#/shared/widgets/error-text';
+import { SeasonTabRow } from '#/shared/widgets/season-tab-row';
 import { Shimmer } from '#/shared/widgets/shimmer';
 import { EpisodeCard } from './episode-card';
 
@@ -48,52 +50,20 @@ function Seasons({ movie }: { movie: MovieDetail }) {
 
   return (
     <View testID="seasons-section">
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        accessibilityRole="tablist"
-        testID="season-tabs"
-      >
-        {movie.seasons.map((s, i) => (
-          <SeasonTab
-            key={s.id}
-            label={`СЕЗОН ${s.seasonNumber}`}
-            selected={i === selected}
-            onPress={() => choose(i)}
-          />
-        ))}
-      </ScrollView>
+      <SeasonTabRow
+        seasons={movie.seasons.map((s) => s.seasonNumber)}
+        selected={selected}
+        onSelect={choose}
+      />
       <View style={styles.divider} />
       <View style={styles.below}>
         {AsyncValue.when(season, {
           loading: () => <EpisodesPlaceholder />,
-          error: () => <AppText style={styles.error}>ОШИБКА ЗАГРУЗКИ</AppText>,
+          error: () => <ErrorText size="section">ОШИБКА ЗАГРУЗКИ</ErrorText>,
           data: (loaded) => <EpisodeList season={loaded} movie={movie} />,
         })}
       </View>
     </View>
-  );
-}
-
-function SeasonTab({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      role="tab"
-      aria-selected={selected}
-      style={[styles.tab, selected && styles.tabSelected]}
-      testID={`season-tab-${label}`}
-    >
-      <AppText style={selected ? styles.tabLabelSelected : styles.tabLabel}>{label}</AppText>
-    </Pressable>
   );
 }
 
@@ -137,27 +107,9 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     color: AppColors.dim,
   },
-  tab: {
-    paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 7,
-    borderBottomWidth: 3,
-    borderBottomColor: AppColors.transparent,
-    justifyContent: 'center',
-  },
-  tabSelected: { borderBottomColor: AppColors.accent },
-  tabLabelSelected: {
-    ...font('bebasNeue'),
-    fontSize: 16,
-    lineHeight: 20,
-    letterSpacing: 1,
-    color: AppColors.white,
-  },
-  tabLabel: { ...font('barlow'), fontSize: 14, lineHeight: 20, color: AppColors.dim },
   divider: { height: 1, backgroundColor: AppColors.divider },
   below: { paddingTop: 12 },
   list: { gap: 8 },
   placeholder: { height: 72, borderRadius: 4, overflow: 'hidden' },
-  error: { ...font('bebasNeue'), fontSize: 16, lineHeight: 20, color: AppColors.error },
   noEpisodes: { ...font('bebasNeue'), fontSize: 16, lineHeight: 20, color: AppColors.dim },
 });

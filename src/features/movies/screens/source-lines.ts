@@ -1,5 +1,6 @@
 import type { TranslationDto } from '#/features/movies/models/translation-dto';
 import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
+import { shownName } from '#/core/text/shown-text';
 
 /** What a source card shows, and the translation it stands for. */
 export interface SourceLines {
@@ -30,7 +31,8 @@ export function sourceLines(
   const main = source.label ?? translationText ?? 'Смотреть';
   return {
     translation,
-    main: main.toUpperCase(),
-    second: source.label !== undefined && translationText !== null ? translationText : null,
+    main: shownName(main).toUpperCase(),
+    second:
+      source.label !== undefined && translationText !== null ? shownName(translationText) : null,
   };
 }

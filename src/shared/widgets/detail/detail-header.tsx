@@ -18,6 +18,7 @@ import { AppIcon } from '#/shared/widgets/app-icon';
 import { MarqueeText } from '#/shared/widgets/marquee-text';
 import { PosterImage } from '#/shared/widgets/poster-image';
 import { MetaChips, type MetaChipsMovie } from './meta-chips';
+import { shownName } from '#/core/text/shown-text';
 
 /** Height of the header when the list is at its top (below the status bar). */
 export const DETAIL_HEADER_EXPANDED = 380;
@@ -100,7 +101,7 @@ export function DetailHeader({ movie, sharedTag, scrollY, onBack, children }: De
     opacity: scrollY.value >= COLLAPSE_RANGE - 0.5 ? 1 : 0,
   }));
 
-  const originalTitle = movie.originalTitle ? movie.originalTitle : null;
+  const originalTitle = movie.originalTitle ? shownName(movie.originalTitle) : null;
 
   return (
     <>
@@ -164,7 +165,7 @@ export function DetailHeader({ movie, sharedTag, scrollY, onBack, children }: De
           <AppIcon name="arrow-left" size={24} color={AppColors.white} />
         </Pressable>
         <AppText style={styles.toolbarTitle} numberOfLines={1} accessibilityRole="header">
-          {movie.title}
+          {shownName(movie.title)}
         </AppText>
       </View>
     </>

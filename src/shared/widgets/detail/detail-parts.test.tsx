@@ -4,7 +4,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { DetailHeader } from './detail-header';
 import { ExpandableDescription } from './expandable-description';
 import { InfoSection } from './info-section';
-import { metaChipTexts } from './meta-chips';
+import { MetaChips, metaChipTexts } from './meta-chips';
 
 /** What the hidden full-length copy of an expandable text reports at the current width. */
 function layOut(testID: string, height: number) {
@@ -50,6 +50,37 @@ describe('information rows', () => {
     fireEvent.press(screen.getByText('СВЕРНУТЬ'));
     expect(screen.getByTestId('expandable-В РОЛЯХ-text').props.numberOfLines).toBe(2);
     expect(screen.getByText('ВСЕ РОЛИ')).toBeTruthy();
+  });
+});
+
+describe('a text of any length', () => {
+  const huge = 'Долгая история о северном ветре. '.repeat(30_000); // about 1 MB
+
+  it('lays out only a prefix collapsed, and the whole in blocks expanded', () => {
+    render(<ExpandableDescription text={huge} />);
+    const measured = screen.getByTestId('expandable-description-measure', {
+      includeHiddenElements: true,
+    });
+    expect((measured.props.children as string).length).toBe(2000);
+    expect(
+      (screen.getByTestId('expandable-description-text').props.children as string).length,
+    ).toBe(2000);
+    // Longer than the prefix: it overflows before any layout is reported.
+    fireEvent.press(screen.getByText('ЧИТАТЬ ДАЛЕЕ'));
+    const blocks = screen.getByTestId('expandable-description-text').children as unknown[];
+    expect(blocks.length).toBeGreaterThan(200);
+    expect(screen.getByText('СВЕРНУТЬ')).toBeTruthy();
+  });
+
+  it('cuts names over 300 characters and keeps a cast of 10,000 to a prefix', () => {
+    const long = 'Анна'.repeat(100);
+    render(
+      <InfoSection movie={{ director: long, cast: Array.from({ length: 10_000 }, () => long) }} />,
+    );
+    expect(screen.getByText(`${long.slice(0, 300)}…`)).toBeTruthy();
+    const castText = screen.getByTestId('expandable-В РОЛЯХ-text').props.children as string;
+    expect(castText.startsWith(`${long.slice(0, 300)}…, `)).toBe(true);
+    expect(castText.length).toBe(2000);
   });
 });
 
@@ -116,5 +147,37 @@ describe('header', () => {
   it('orders the chips year, country, genres and leaves out a missing country', () => {
     expect(metaChipTexts({ year: 1999, genres: ['Комедия'] })).toEqual(['1999', 'Комедия']);
     expect(metaChipTexts(movie)).toEqual(['2021', 'Россия', 'Драма', 'Триллер']);
+  });
+});
+
+describe('meta chips', () => {
+  const layout = (testID: string, y: number, width = 60) =>
+    fireEvent(screen.getByTestId(testID), 'layout', {
+      nativeEvent: { layout: { x: 0, y, width, height: 20 } },
+    });
+  const genres = Array.from({ length: 300 }, (_, i) => `Жанр ${i + 1}`);
+
+  it('keeps to two rows and counts the rest in "+N", which takes the place it needs', () => {
+    render(<MetaChips movie={{ year: 1994, genres }} />);
+    layout('meta-chips', 0, 380);
+    // Six chips a row: the thirteenth is the first of a third row.
+    for (let i = 0; i < 13; i++) layout(`meta-chip-${i}`, Math.floor(i / 6) * 26);
+    expect(screen.queryByTestId('meta-chip-11')).toBeNull();
+    expect(screen.getByText('+290')).toBeTruthy();
+    // "+290" did not fit beside the eleventh chip: one chip fewer.
+    layout('meta-chips-more', 52);
+    expect(screen.getByText('+291')).toBeTruthy();
+    layout('meta-chips-more', 26);
+    expect(screen.getByText('+291')).toBeTruthy();
+    expect(screen.queryByTestId('meta-chip-10')).toBeNull();
+    expect(screen.getByTestId('meta-chip-9')).toBeTruthy();
+  });
+
+  it('shows every chip, without "+N", when they fit in two rows', () => {
+    render(<MetaChips movie={{ year: 1994, country: 'Россия', genres: ['Драма'] }} />);
+    layout('meta-chips', 0, 380);
+    for (let i = 0; i < 3; i++) layout(`meta-chip-${i}`, 0);
+    expect(screen.getByText('Драма')).toBeTruthy();
+    expect(screen.queryByTestId('meta-chips-more')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '#/core/theme/app-text';
 import { ExpandableText } from '#/shared/widgets/expandable-text';
 import { detailTextStyles } from './detail-text-styles';
+import { shownName } from '#/core/text/shown-text';
 
 /** What the information rows show of a title (a `MovieDetail` has all of it). */
 export interface InfoSectionMovie {
@@ -48,9 +49,9 @@ export function ExpandableInfoRow({ label, value }: { label: string; value: stri
 export function InfoSection({ movie }: { movie: InfoSectionMovie }) {
   return (
     <View style={styles.section} testID="info-section">
-      {movie.director ? <InfoRow label="РЕЖИССЁР" value={movie.director} /> : null}
+      {movie.director ? <InfoRow label="РЕЖИССЁР" value={shownName(movie.director)} /> : null}
       {movie.cast.length > 0 ? (
-        <ExpandableInfoRow label="В РОЛЯХ" value={movie.cast.join(', ')} />
+        <ExpandableInfoRow label="В РОЛЯХ" value={movie.cast.map(shownName).join(', ')} />
       ) : null}
       {movie.durationMinutes != null ? (
         <InfoRow label="ДЛИТЕЛЬНОСТЬ" value={`${movie.durationMinutes} мин`} />
