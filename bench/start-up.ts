@@ -209,8 +209,7 @@ async function timeToPosterRow(
           if (posters.length === 0) return false;
           const top = Math.min(...posters.map(({ box }) => box.top));
           const row = posters.filter(({ box }) => Math.abs(box.top - top) < 4);
-          // No named helper in here: the function runs in the page, where the test runner's
-          // name-keeping wrapper (`__name`) does not exist.
+          // No named helpers here: tsx would wrap them in a naming helper the page lacks.
           const drawn = row.every(({ image }) => {
             let opacity = 1;
             for (let e: Element | null = image; e; e = e.parentElement) {
@@ -229,8 +228,14 @@ async function timeToPosterRow(
         { polling: 'raf', timeout },
       )
       .then((handle) => handle.jsonValue() as Promise<number>)
-      .catch(() => null);
-    const run = { ms, tabBarMs: await tabBar, logoMs: await logo, bytes };
+      // Not reached in time counts as such; a fault of the check itself ends the benchmark.
+      .catch((error: unknown) => {
+        if ((error as Error).name === 'TimeoutError') return null;
+        throw error;
+      });
+    // What has not shown by the poster row is not waited for (the blank app has no logo at all).
+    const byNow = (step: Promise<number | null>) => Promise.race([step, Promise.resolve(null)]);
+    const run = { ms, tabBarMs: await byNow(tabBar), logoMs: await byNow(logo), bytes };
     if (given) await page.close();
     return run;
   } finally {

@@ -178,6 +178,11 @@ export function downloadButtonLabel(
   return `${STATE_WORDS[status ?? 'none']} ${sourceLine}`;
 }
 
+/** The accessible name of a paused download's control: the action, then the source's line. */
+export function resumeLabel(line: string | null): string {
+  return line ? downloadButtonLabel(DownloadStatus.paused, line) : STATE_WORDS.paused;
+}
+
 function DownloadLook({
   record,
   waiting,
