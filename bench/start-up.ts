@@ -155,6 +155,9 @@ async function timeToPosterRow(browser: Browser, url: string, network: Network):
         uploadThroughput: (upMbps * 1_000_000) / 8,
       });
     }
+    // The functions waited for below come from tsx, which wraps named ones in esbuild's
+    // name helper: without it in the page every wait fails and no start is ever reached.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     await page.goto(url, { waitUntil: 'commit' });
@@ -200,28 +203,33 @@ async function timeToPosterRow(browser: Browser, url: string, network: Network):
           if (posters.length === 0) return false;
           const top = Math.min(...posters.map(({ box }) => box.top));
           const row = posters.filter(({ box }) => Math.abs(box.top - top) < 4);
-          const opacity = (element: Element) => {
-            let value = 1;
-            for (let e: Element | null = element; e; e = e.parentElement) {
-              value *= Number(getComputedStyle(e).opacity);
+          // No named helpers here: tsx would wrap them in a naming helper the page lacks.
+          const drawn = row.every(({ image }) => {
+            let opacity = 1;
+            for (let e: Element | null = image; e; e = e.parentElement) {
+              opacity *= Number(getComputedStyle(e).opacity);
             }
-            return value;
-          };
-          const drawn = row.every(
-            ({ image }) =>
+            return (
               image.complete &&
               image.naturalWidth > 0 &&
-              opacity(image) > 0.99 &&
-              getComputedStyle(image).visibility !== 'hidden',
-          );
+              opacity > 0.99 &&
+              getComputedStyle(image).visibility !== 'hidden'
+            );
+          });
           return drawn ? performance.now() : false;
         },
         null,
         { polling: 'raf', timeout },
       )
       .then((handle) => handle.jsonValue() as Promise<number>)
-      .catch(() => null);
-    return { ms, tabBarMs: await tabBar, logoMs: await logo, bytes };
+      // Not reached in time counts as such; a fault of the check itself ends the benchmark.
+      .catch((error: unknown) => {
+        if ((error as Error).name === 'TimeoutError') return null;
+        throw error;
+      });
+    // What has not shown by the poster row is not waited for (the blank app has no logo at all).
+    const byNow = (step: Promise<number | null>) => Promise.race([step, Promise.resolve(null)]);
+    return { ms, tabBarMs: await byNow(tabBar), logoMs: await byNow(logo), bytes };
   } finally {
     await context.close();
   }

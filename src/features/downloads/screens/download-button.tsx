@@ -6,15 +6,12 @@ import { useProvider, useWatch } from '#/core/state/hooks';
 import { AppText } from '#/core/theme/app-text';
 import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
-import type { DownloadActivity } from '#/features/downloads/providers/download-activity-notifier';
-import {
-  downloadActivityProvider,
-  downloadsProvider,
-} from '#/features/downloads/providers/downloads-notifier';
+import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import type { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { ProgressRing } from '#/shared/widgets/progress-ring';
 import { useDownloadPrompts } from './download-prompts';
+import { useDownloadActivity } from './use-download-activity';
 
 export interface DownloadButtonProps {
   /** The source to download. */
@@ -53,13 +50,7 @@ export function DownloadButton({
     useCallback((list: readonly DownloadEntry[]) => list.find((e) => e.videoSourceId === id), [id]),
   );
   const { ask, element: prompt } = useDownloadPrompts();
-  const waiting = useWatch(
-    useProvider(downloadActivityProvider),
-    useCallback(
-      (map: ReadonlyMap<string, DownloadActivity>) => !!map.get(id)?.waitingForNetwork,
-      [id],
-    ),
-  );
+  const waiting = useDownloadActivity(id).waitingForNetwork;
 
   const mounted = useRef(false);
   useEffect(() => {

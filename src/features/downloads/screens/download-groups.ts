@@ -47,15 +47,29 @@ export function progressText(progress: number): string {
 /** What the status line of a title's card says about its downloads. */
 export type CardStatus =
   | { readonly kind: 'downloading'; readonly text: string; readonly progress: number }
+  | { readonly kind: 'passing'; readonly text: 'ПАУЗА' | 'ЖДЁТ СЕТИ'; readonly progress: number }
   | { readonly kind: 'failed'; readonly text: 'ОШИБКА' }
   | { readonly kind: 'done'; readonly text: string };
 
 /**
- * A running download wins (the first one's progress), then a failure, then the number of
- * finished sources.
+ * A running download wins (the first one's progress, or its wait for the network), then a
+ * pause, then a failure, then the number of finished sources.
  */
-export function cardStatus(records: readonly DownloadEntry[]): CardStatus {
+export function cardStatus(
+  records: readonly DownloadEntry[],
+  waitingForNetwork: (videoSourceId: string) => boolean = () => false,
+): CardStatus {
   const downloading = records.find((r) => r.status === DownloadStatus.downloading);
+  if (downloading && waitingForNetwork(downloading.videoSourceId)) {
+    return { kind: 'passing', text: 'ЖДЁТ СЕТИ', progress: downloading.progress };
+  }
+  // Paused only when the first unfinished record is paused and none is downloading.
+  const unfinished = records.find(
+    (r) => r.status === DownloadStatus.downloading || r.status === DownloadStatus.paused,
+  );
+  if (!downloading && unfinished?.status === DownloadStatus.paused) {
+    return { kind: 'passing', text: 'ПАУЗА', progress: unfinished.progress };
+  }
   if (downloading) {
     return {
       kind: 'downloading',

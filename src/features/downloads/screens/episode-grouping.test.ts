@@ -2,7 +2,7 @@ import {
   DownloadEntry,
   type DownloadEntryFields,
 } from '#/features/downloads/models/download-entry';
-import { fmtBytes, groupEpisodes, parseEpisodeTitle } from './episode-grouping';
+import { groupEpisodes, parseEpisodeTitle } from './episode-grouping';
 
 function entry(videoSourceId: string, fields: Partial<DownloadEntryFields> = {}): DownloadEntry {
   return new DownloadEntry({
@@ -70,22 +70,5 @@ describe('groupEpisodes', () => {
       ['e2', 2],
       ['e7', 7],
     ]);
-  });
-});
-
-describe('fmtBytes', () => {
-  it.each([
-    [0, '0 KB'],
-    [511, '0 KB'],
-    [512, '1 KB'],
-    [1536, '2 KB'],
-    [1048575, '1024 KB'],
-    [1048576, '1.0 MB'],
-    [1.5 * 1048576, '1.5 MB'],
-    [1073741823, '1024.0 MB'],
-    [1073741824, '1.00 GB'],
-    [1.5 * 1073741824, '1.50 GB'],
-  ])('%d bytes read %j', (bytes, text) => {
-    expect(fmtBytes(bytes)).toBe(text);
   });
 });

@@ -76,18 +76,3 @@ export function groupEpisodes(records: readonly DownloadEntry[]): SeasonGroup[] 
       items: [...items].sort((a, b) => a.episodeNumber - b.episodeNumber),
     }));
 }
-
-const KB = 1024;
-const MB = 1048576;
-const GB = 1073741824;
-
-/** A file size: "2 KB" below a mebibyte, "1.5 MB" below a gibibyte, then "1.50 GB". */
-export function fmtBytes(bytes: number): string {
-  if (bytes < MB) return `${roundHalfAwayFromZero(bytes / KB)} KB`;
-  if (bytes < GB) return `${(bytes / MB).toFixed(1)} MB`;
-  return `${(bytes / GB).toFixed(2)} GB`;
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}

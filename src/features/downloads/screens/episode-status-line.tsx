@@ -8,7 +8,8 @@ import { StreamInfo } from '#/features/player/models/stream-info';
 import { ProgressBar } from '#/shared/widgets/progress-bar';
 import { ProgressRing } from '#/shared/widgets/progress-ring';
 import { progressText, wholePercent } from './download-groups';
-import { fmtBytes } from './episode-grouping';
+import { progressLineText, sizeText } from '#/features/downloads/models/size-text';
+import { useDownloadActivity } from './use-download-activity';
 
 /** What the player is given for a downloaded episode: everything from its record. */
 export function recordStream(record: DownloadEntry): StreamInfo {
@@ -24,29 +25,69 @@ export function recordStream(record: DownloadEntry): StreamInfo {
   });
 }
 
-/** Under an episode's title: a running bar with its percentage, the size, or the failure. */
+/**
+ * Under an episode's title: a running bar with its percentage (and how much, how fast, how
+ * long), the wait for the network, the pause, the size, or the failure.
+ */
 export function EpisodeStatusLine({ record }: { record: DownloadEntry }) {
+  const activity = useDownloadActivity(record.videoSourceId);
   switch (record.status) {
     case DownloadStatus.downloading:
+      if (activity.waitingForNetwork) return <PassingState text="ЖДЁТ СЕТИ" size={11} />;
       return (
-        <View style={styles.row}>
-          <ProgressBar
-            progress={record.progress > 0 ? record.progress : null}
-            trackColor={AppColors.divider}
-            style={styles.bar}
-          />
-          <AppText style={styles.progress}>{progressText(record.progress)}</AppText>
-        </View>
+        <>
+          <View style={styles.row}>
+            <ProgressBar
+              progress={record.progress > 0 ? record.progress : null}
+              trackColor={AppColors.divider}
+              style={styles.bar}
+            />
+            <AppText style={styles.progress}>{progressText(record.progress)}</AppText>
+          </View>
+          <ProgressLine record={record} bytesPerSecond={activity.bytesPerSecond} />
+        </>
       );
+    case DownloadStatus.paused:
+      return <PassingState text="ПАУЗА" size={11} />;
     case DownloadStatus.done:
       return (
         <AppText style={styles.size}>
-          {record.totalBytes < 1 ? 'СКАЧАНО' : fmtBytes(record.totalBytes)}
+          {record.totalBytes < 1 ? 'СКАЧАНО' : sizeText(record.totalBytes)}
         </AppText>
       );
     default:
       return <AppText style={styles.failed}>ОШИБКА</AppText>;
   }
+}
+
+/** "ПАУЗА" or "ЖДЁТ СЕТИ": a download that is not moving for now. */
+export function PassingState({ text, size }: { text: string; size: 10 | 11 }) {
+  return (
+    <AppText style={[styles.passing, { fontSize: size, lineHeight: size + 2 }]}>{text}</AppText>
+  );
+}
+
+/**
+ * How much of a running download is written, of how much, how fast and how long it has left
+ * ("12,4 из 950 МБ · 1,2 МБ/с · 2 мин"); nothing until the first bytes are counted.
+ */
+export function ProgressLine({
+  record,
+  bytesPerSecond,
+}: {
+  record: DownloadEntry;
+  bytesPerSecond: number | null;
+}) {
+  if (!(record.bytesWritten > 0)) return null;
+  return (
+    <AppText
+      style={styles.line}
+      numberOfLines={1}
+      testID={`download-progress-line-${record.videoSourceId}`}
+    >
+      {progressLineText(record.bytesWritten, record.totalBytes, bytesPerSecond)}
+    </AppText>
+  );
 }
 
 /**
@@ -98,4 +139,16 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   digits: { fontWeight: '700', color: AppColors.white },
+  passing: {
+    ...font('barlowCondensed', 700),
+    color: AppColors.muted,
+    marginTop: 4,
+  },
+  line: {
+    ...font('barlowCondensed'),
+    fontSize: 11,
+    lineHeight: 13,
+    color: AppColors.muted,
+    marginTop: 4,
+  },
 });

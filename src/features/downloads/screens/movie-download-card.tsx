@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useProvider, useWatch } from '#/core/state/hooks';
+import { downloadActivityProvider } from '#/features/downloads/providers/downloads-notifier';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
@@ -25,7 +27,8 @@ export interface MovieDownloadCardProps {
 export function MovieDownloadCard({ movieId, detail, records, onOpen }: MovieDownloadCardProps) {
   const title = detail?.title ?? records[0]?.title ?? '';
   const posterUrl = detail?.posterUrl || records.find((r) => r.posterUrl)?.posterUrl || null;
-  const status = cardStatus(records);
+  const activity = useWatch(useProvider(downloadActivityProvider));
+  const status = cardStatus(records, (id) => !!activity.get(id)?.waitingForNetwork);
 
   return (
     <Pressable
@@ -56,6 +59,7 @@ export function MovieDownloadCard({ movieId, detail, records, onOpen }: MovieDow
             styles.status,
             status.kind === 'downloading' && styles.statusProgress,
             status.kind === 'failed' && styles.statusFailed,
+            status.kind === 'passing' && styles.statusPassing,
           ]}
           testID="download-card-status"
         >
@@ -107,5 +111,6 @@ const styles = StyleSheet.create({
   },
   statusProgress: { ...font('barlowCondensed', 700), color: AppColors.accent },
   statusFailed: { ...font('barlowCondensed', 700), color: AppColors.error },
+  statusPassing: { ...font('barlowCondensed', 700), color: AppColors.muted },
   ring: { position: 'absolute', top: 8, left: 8 },
 });

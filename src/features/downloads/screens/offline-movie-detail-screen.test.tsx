@@ -205,10 +205,10 @@ describe('offline detail of a series', () => {
       }),
       episodeRecord('none', { title: 'Без номера', seasonNumber: 1 }),
     ]);
-    await waitFor(() => expect(within(episode('gb')).getByText('1.50 GB')).toBeTruthy());
+    await waitFor(() => expect(within(episode('gb')).getByText('1,5 ГБ')).toBeTruthy());
     expect(within(episode('b0')).getByText('СКАЧАНО')).toBeTruthy();
-    expect(within(episode('kb')).getByText('2 KB')).toBeTruthy();
-    expect(within(episode('mb')).getByText('1.5 MB')).toBeTruthy();
+    expect(within(episode('kb')).getByText('1,5 КБ')).toBeTruthy();
+    expect(within(episode('mb')).getByText('1,5 МБ')).toBeTruthy();
     expect(within(episode('none')).getByText('0')).toBeTruthy();
     expect(screen.getAllByTestId(/^offline-episode-/)[0]).toHaveProp(
       'testID',

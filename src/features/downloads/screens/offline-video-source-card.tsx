@@ -10,7 +10,10 @@ import { sourceLines } from '#/features/movies/screens/source-lines';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
-import { PercentRing } from './episode-status-line';
+import { sizeText } from '#/features/downloads/models/size-text';
+import { resumeLabel, StillRing } from './download-button';
+import { PassingState, PercentRing, ProgressLine } from './episode-status-line';
+import { useDownloadActivity } from './use-download-activity';
 import { useOfflineActions } from './use-offline-actions';
 
 export interface OfflineVideoSourceCardProps {
@@ -30,7 +33,11 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
   const prompt = useDeletePrompt();
   const record = records.find((r) => r.videoSourceId === source.id);
   const playable = record?.status === DownloadStatus.done;
-  const lit = record?.status === DownloadStatus.downloading || playable;
+  const lit =
+    record?.status === DownloadStatus.downloading ||
+    record?.status === DownloadStatus.paused ||
+    playable;
+  const activity = useDownloadActivity(source.id);
   const { translation, main, second } = sourceLines(source, movie.translations);
 
   const play = () =>
@@ -61,9 +68,35 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
       break;
     case DownloadStatus.downloading:
       indicator = (
-        <View style={styles.indicator}>
-          <PercentRing progress={record.progress} size={32} digitSize={8} />
+        <View style={styles.controls}>
+          <View style={styles.ringBox}>
+            {activity.waitingForNetwork ? (
+              <StillRing progress={record.progress} play={false} />
+            ) : (
+              <PercentRing progress={record.progress} size={32} digitSize={8} />
+            )}
+          </View>
+          <Pressable
+            style={styles.indicator}
+            onPress={() => actions.pause(record.videoSourceId)}
+            role="button"
+            aria-label={`Приостановить загрузку ${main}`}
+          >
+            <AppIcon name="pause" size={22} color={AppColors.muted} />
+          </Pressable>
         </View>
+      );
+      break;
+    case DownloadStatus.paused:
+      indicator = (
+        <Pressable
+          style={styles.indicator}
+          onPress={() => actions.resume(record.videoSourceId)}
+          role="button"
+          aria-label={resumeLabel(main)}
+        >
+          <StillRing progress={record.progress} play />
+        </Pressable>
       );
       break;
     case DownloadStatus.done:
@@ -114,6 +147,19 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
               {second}
             </AppText>
           ) : null}
+          {record?.status === DownloadStatus.paused ? (
+            <PassingState text="ПАУЗА" size={10} />
+          ) : record?.status === DownloadStatus.downloading ? (
+            activity.waitingForNetwork ? (
+              <PassingState text="ЖДЁТ СЕТИ" size={10} />
+            ) : (
+              <ProgressLine record={record} bytesPerSecond={activity.bytesPerSecond} />
+            )
+          ) : playable && record.totalBytes > 0 ? (
+            <AppText style={styles.second} numberOfLines={1}>
+              {sizeText(record.totalBytes)}
+            </AppText>
+          ) : null}
         </View>
       </Pressable>
       {indicator}
@@ -154,6 +200,8 @@ const styles = StyleSheet.create({
     color: AppColors.muted,
     marginTop: 2,
   },
+  controls: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  ringBox: { paddingLeft: 8, justifyContent: 'center' },
   indicator: {
     minWidth: 48,
     alignSelf: 'stretch',

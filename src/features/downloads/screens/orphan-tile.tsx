@@ -12,6 +12,8 @@ import { AppIcon } from '#/shared/widgets/app-icon';
 import { PosterThumbnail } from '#/shared/widgets/poster-thumbnail';
 import { ProgressBar } from '#/shared/widgets/progress-bar';
 import { progressText } from './download-groups';
+import { PassingState, ProgressLine } from './episode-status-line';
+import { useDownloadActivity } from './use-download-activity';
 
 /** A swipe further than this share of the row's width deletes it. */
 const DISMISS_SHARE = 0.4;
@@ -32,6 +34,7 @@ export interface OrphanTileProps {
  */
 export function OrphanTile({ record, onRemove }: OrphanTileProps) {
   const downloading = record.status === DownloadStatus.downloading;
+  const activity = useDownloadActivity(record.videoSourceId);
   const [width, setWidth] = useState(0);
   const offset = useSharedValue(0);
   // Measured height while the row is shown; animated to 0 once it has been swiped away.
@@ -102,7 +105,9 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
             <AppText style={styles.title} numberOfLines={1}>
               {record.title}
             </AppText>
-            {downloading ? (
+            {downloading && activity.waitingForNetwork ? (
+              <PassingState text="ЖДЁТ СЕТИ" size={11} />
+            ) : downloading ? (
               <>
                 <ProgressBar
                   progress={record.progress > 0 ? record.progress : null}
@@ -110,7 +115,11 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
                   style={styles.bar}
                 />
                 <AppText style={styles.progress}>{progressText(record.progress)}</AppText>
+                <ProgressLine record={record} bytesPerSecond={activity.bytesPerSecond} />
               </>
+            ) : null}
+            {record.status === DownloadStatus.paused ? (
+              <PassingState text="ПАУЗА" size={11} />
             ) : null}
             {record.status === DownloadStatus.failed ? (
               <AppText style={styles.failed}>ОШИБКА</AppText>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { AppText } from '#/core/theme/app-text';
@@ -14,7 +14,11 @@ import {
   keptTranslationOf,
   keptTranslationsProvider,
 } from '#/features/player/providers/kept-translations-notifier';
-import { DetailHeader, useCollapsingHeader } from '#/shared/widgets/detail/detail-header';
+import {
+  DetailHeader,
+  useCollapsingHeader,
+  type DetailHeaderMovie,
+} from '#/shared/widgets/detail/detail-header';
 import { DetailSection } from '#/shared/widgets/detail/detail-section';
 import { ExpandableDescription } from '#/shared/widgets/detail/expandable-description';
 import { InfoSection } from '#/shared/widgets/detail/info-section';
@@ -25,7 +29,10 @@ import { VideoSourceCard } from './video-source-card';
 import { WatchButton } from './watch-button';
 
 export interface DetailBodyProps {
-  movie: MovieDetail;
+  /** The title's details; null while they load, when `preview` draws the header alone. */
+  movie: MovieDetail | null;
+  /** What the header shows until the details are in (the title's catalogue card). */
+  preview?: DetailHeaderMovie & { readonly id: string };
   /** "poster-" + the title's id. */
   sharedTag: string;
   /** Whether a refresh is running (its spinner shows while it is). */
@@ -38,21 +45,37 @@ export interface DetailBodyProps {
  * sources (built as they scroll into view) or the series' seasons, pulled from the top to
  * refresh. The sections above the sources and the seasons stay mounted however far the list
  * scrolls, so the expanded texts and the chosen season tab keep their state.
+ *
+ * Without details yet, the header is drawn from `preview` over a spinner; the sections fill in
+ * under the same header (none of it mounted again) when the details arrive.
  */
-export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBodyProps) {
+export function DetailBody({ movie, preview, sharedTag, refreshing, onRefresh }: DetailBodyProps) {
   const navigation = useNavigation();
   const { listRef, scrollY, contentTop } = useCollapsingHeader<Animated.FlatList<VideoSourceDto>>();
   const { attachContainer, ...ptr } = usePullToRefresh({ refreshing, onRefresh });
-  const description = movie.description ? movie.description : null;
-  const kept = useProviderState(keptTranslationsProvider, (list) =>
-    keptTranslationOf(list, movie.id),
-  );
+  const header = movie ?? preview;
+  const id = header?.id ?? '';
+  const description = movie?.description ? movie.description : null;
+  const kept = useProviderState(keptTranslationsProvider, (list) => keptTranslationOf(list, id));
+  const videoSources = movie?.videoSources;
   const sources = useMemo(
-    () => keptTranslationFirst(movie.videoSources, kept),
-    [movie.videoSources, kept],
+    () => (videoSources ? keptTranslationFirst(videoSources, kept) : EMPTY),
+    [videoSources, kept],
   );
 
-  const sections = (
+  if (!header) throw new Error('DetailBody needs the details or a preview');
+
+  const sections = !movie ? (
+    <View>
+      <View style={{ height: contentTop }} />
+      <ActivityIndicator
+        size="large"
+        color={AppColors.accent}
+        style={styles.loading}
+        testID="detail-loading"
+      />
+    </View>
+  ) : (
     <View>
       <View style={{ height: contentTop }} />
       <WatchButton movie={movie} />
@@ -78,24 +101,24 @@ export function DetailBody({ movie, sharedTag, refreshing, onRefresh }: DetailBo
   return (
     <View style={styles.body} ref={attachContainer} testID="detail-body">
       <DetailHeader
-        movie={movie}
+        movie={header}
         sharedTag={sharedTag}
         scrollY={scrollY}
         onBack={() => navigation.goBack()}
       >
         <Animated.FlatList
           ref={listRef}
-          data={movie.isMovie ? sources : EMPTY}
+          data={movie?.isMovie ? sources : EMPTY}
           keyExtractor={(source) => source.id}
           renderItem={({ item }) => (
             <View style={styles.sourceItem}>
-              <VideoSourceCard source={item} movie={movie} />
+              {movie ? <VideoSourceCard source={item} movie={movie} /> : null}
             </View>
           )}
           ItemSeparatorComponent={SourceGap}
           ListHeaderComponent={sections}
           ListEmptyComponent={
-            movie.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
+            movie?.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
           }
           ListFooterComponent={<View style={styles.end} />}
           initialNumToRender={6}
@@ -123,6 +146,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   sourceItem: { paddingHorizontal: 16 },
   gap: { height: 8 },
+  loading: { marginTop: 32 },
   noVideo: {
     ...font('barlow'),
     paddingHorizontal: 16,

@@ -10,10 +10,13 @@ import {
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
+import { cataloguePage } from '#/features/movies/testing/catalogue-backend';
 import { source, titleJson } from '#/features/movies/testing/detail-fixtures';
 
 /** The backend's titles by id; a title missing here answers 404. */
 let titles: Map<string, unknown>;
+/** The catalogue list's answer; without one the list answers 404. */
+let list: unknown;
 /** While set, title answers wait for it. */
 let hold: ReturnType<typeof gate> | null;
 let server: TestServer;
@@ -21,8 +24,10 @@ let server: TestServer;
 beforeEach(async () => {
   titles = new Map();
   hold = null;
+  list = undefined;
   server = await startTestServer(async (req, res) => {
     await hold?.promise;
+    if (req.path === '/api/movies' && list !== undefined) return reply(res, 200, list);
     const id = /^\/api\/movies\/([^/]+)$/.exec(req.path)?.[1];
     const title = id === undefined ? undefined : titles.get(id);
     if (title === undefined) reply(res, 404, { error: 'not_found' });
@@ -86,6 +91,39 @@ describe('movie detail screen', () => {
     }
     expect(screen.getByText('Видео недоступно')).toBeTruthy();
     expect(screen.queryByText('СЕЗОНЫ')).toBeNull();
+  });
+
+  it('draws the header of a title tapped on its card at once, the rest when the details come', async () => {
+    const poster = 'http://127.0.0.1:1/media/posters/m1.svg';
+    list = cataloguePage(['m1'], 1, 1, () => ({
+      title: 'Северный ветер',
+      year: 1994,
+      posterUrl: poster,
+    }));
+    titles.set('m1', titleJson('m1'));
+    const catalogue = openedAt('m1');
+    catalogue.routes[0].state.routes[0].state = { index: 0, routes: [{ name: 'Movies' }] } as never;
+    await renderApp({
+      initialState: catalogue,
+      platform: { apiBaseUrl: server.url, keyValueStore: new MemoryKeyValueStore() },
+    });
+    fireEvent.press(await screen.findByTestId('movie-card-m1'));
+    hold = gate();
+
+    const header = await screen.findByTestId('detail-header');
+    expect(within(header).getByText('1994')).toBeTruthy();
+    expect(within(header).getByTestId('detail-poster')).toBeTruthy();
+    expect(within(header).getAllByText('Северный ветер').length).toBeGreaterThan(0);
+    expect(screen.getByRole('header', { name: 'Северный ветер' })).toBeTruthy();
+    expect(screen.getByTestId('detail-loading')).toBeTruthy();
+    expect(screen.queryByText('О ФИЛЬМЕ')).toBeNull();
+
+    act(() => hold!.open());
+    expect(await screen.findByText('О ФИЛЬМЕ')).toBeTruthy();
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
+    // The details' own fields join the header drawn from the card.
+    expect(within(screen.getByTestId('detail-header')).getByText('The North Wind')).toBeTruthy();
+    expect(within(screen.getByTestId('detail-header')).getByText('Россия')).toBeTruthy();
   });
 
   it('hides an empty description and an empty screenshot list', async () => {

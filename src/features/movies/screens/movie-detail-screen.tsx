@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '#/core/logger';
 import { AsyncValue } from '#/core/state/async-value';
-import { useProvider, useWatch } from '#/core/state/hooks';
+import { useProvider, useProviderState, useWatch } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
 import { downloadedMoviesProvider } from '#/features/downloads/providers/downloaded-movies-notifier';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
@@ -14,6 +14,8 @@ import {
   movieDetailProvider,
   type MovieDetailNotifier,
 } from '#/features/movies/providers/movie-detail-notifier';
+import type { MoviesState } from '#/features/movies/models/movies-state';
+import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { DETAIL_TOOLBAR_HEIGHT } from '#/shared/widgets/detail/detail-header';
 import { DetailBody } from './detail-body';
@@ -22,20 +24,40 @@ import { DetailBody } from './detail-body';
  * The page of one catalogue title: loaded once per run (a title opened again shows at once),
  * refreshed by a pull from the top, which keeps the details on screen until the new result.
  * While it is open, the offline copy of a title that has downloads follows every new result.
+ *
+ * A title the catalogue list holds (tapped on its card) draws its header at once from that card
+ * while its details load; a title known from nowhere (a link) shows the loading view.
  */
 export function MovieDetailScreen({ id }: { id: string }) {
   const detail = useProvider(movieDetailProvider(id));
   const state = useWatch(detail);
   useOfflineCopyUpdates(detail);
+  const card = useProviderState(
+    moviesProvider,
+    useCallback(
+      (list: AsyncValue<MoviesState>) =>
+        AsyncValue.valueOf(list)?.movies.find((m) => m.id === id) ?? null,
+      [id],
+    ),
+  );
 
   return (
     <View style={styles.screen} testID="movie-detail-screen">
       {AsyncValue.when(state, {
-        loading: () => (
-          <View style={styles.centre}>
-            <ActivityIndicator size="large" color={AppColors.accent} testID="detail-loading" />
-          </View>
-        ),
+        loading: () =>
+          card ? (
+            <DetailBody
+              movie={null}
+              preview={card}
+              sharedTag={`poster-${id}`}
+              refreshing={false}
+              onRefresh={() => void detail.refresh()}
+            />
+          ) : (
+            <View style={styles.centre}>
+              <ActivityIndicator size="large" color={AppColors.accent} testID="detail-loading" />
+            </View>
+          ),
         error: () => (
           <View style={styles.centre}>
             <ErrorText>ОШИБКА ЗАГРУЗКИ</ErrorText>
