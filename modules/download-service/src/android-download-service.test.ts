@@ -111,8 +111,22 @@ describe('Android download service: a transfer', () => {
       fileSize: 1000,
     });
     expect(app.events.filter((e) => e.type === 'progress')).toEqual([
-      { type: 'progress', videoSourceId: 'v1', progress: 0.25, sizeBytes: 1000 },
-      { type: 'progress', videoSourceId: 'v1', progress: 0.6, sizeBytes: 1000 },
+      {
+        type: 'progress',
+        videoSourceId: 'v1',
+        progress: 0.25,
+        sizeBytes: 1000,
+        bytesWritten: 250,
+        totalBytes: 1000,
+      },
+      {
+        type: 'progress',
+        videoSourceId: 'v1',
+        progress: 0.6,
+        sizeBytes: 1000,
+        bytesWritten: 600,
+        totalBytes: 1000,
+      },
     ]);
     expect([...app.fs.files.keys()]).toEqual([target('v1')]);
     expect(await app.result('v1')).toEqual({
@@ -163,8 +177,8 @@ describe('Android download service: a transfer', () => {
     await app.start('v1');
     play(app.fs, downloader.last());
 
-    expect(await app.outcome('v1')).toEqual({ type: 'failed', videoSourceId: 'v1' });
-    expect(await app.result('v1')).toEqual({ status: 'failed' });
+    expect(await app.outcome('v1')).toMatchObject({ type: 'failed', videoSourceId: 'v1' });
+    expect(await app.result('v1')).toMatchObject({ status: 'failed' });
     expect([...app.fs.files.keys()]).toEqual([target('v1')]);
     await until(() => notifications.scheduled.length > 0);
     expect(notifications.scheduled[0].content).toMatchObject({
@@ -378,7 +392,14 @@ describe('Android download service: the next start after the app was closed', ()
 
     running.report(700, 1000);
     expect(app.events).toEqual([
-      { type: 'progress', videoSourceId: 'v1', progress: 0.7, sizeBytes: 1000 },
+      {
+        type: 'progress',
+        videoSourceId: 'v1',
+        progress: 0.7,
+        sizeBytes: 1000,
+        bytesWritten: 700,
+        totalBytes: 1000,
+      },
     ]);
     write(fs, partial('v1'), 1000);
     running.doneHandler!({ location: partial('v1'), bytesDownloaded: 1000, bytesTotal: 1000 });
@@ -418,6 +439,59 @@ describe('Android download service: the next start after the app was closed', ()
     expect(await app.call('isServiceRunning')).toBe(true);
     expect(paused.resumed).toBe(true);
     expect(stranger.stopped).toBe(true);
+  });
+});
+
+describe('Android download service: pause, resume and a refused address', () => {
+  it('pauses the system transfer keeping its bytes, stays paused across a restart, and resumes', async () => {
+    const store = new MemoryKeyValueStore();
+    const fs = new MemoryFileSystem();
+    const app = boot({ store, fs });
+    await app.start('v1');
+    const task = downloader.last();
+    task.beginHandler!({ expectedBytes: 1000, headers: {} });
+    task.report(400, 1000);
+    expect(app.events.at(-1)).toMatchObject({
+      type: 'progress',
+      bytesWritten: 400,
+      totalBytes: 1000,
+    });
+
+    await app.call('pause', { videoSourceId: 'v1' });
+    expect(task.state).toBe('PAUSED');
+    expect(app.events.at(-1)).toEqual({ type: 'paused', videoSourceId: 'v1', bytesWritten: 400 });
+    expect(await app.call('isServiceRunning')).toBe(false);
+    expect(JSON.parse(store.data.get('download_service_transfers')!).v1).toMatchObject({
+      bytes: 400,
+      paused: true,
+    });
+
+    // The next start finds it paused in the system and leaves it so.
+    const listed = Object.assign(new FakeTask('v1', {}, 'PAUSED'), { bytesTotal: 1000 });
+    downloader.existing = [listed];
+    downloader.created = [];
+    const again = boot({ store, fs });
+    expect(await again.call('isServiceRunning')).toBe(false);
+    expect(listed.resumed).toBe(false);
+
+    // A start of it (the app's resume) lets the system go on from its last byte.
+    await again.start('v1');
+    expect(listed.resumed).toBe(true);
+    expect(await again.call('isServiceRunning')).toBe(true);
+    expect(downloader.created).toHaveLength(0);
+    expect(JSON.parse(store.data.get('download_service_transfers')!).v1.paused).toBeUndefined();
+  });
+
+  it.each([
+    [403, 'address_refused'],
+    [410, 'address_refused'],
+    [500, 'network'],
+  ])('reports a failure with code %d with the reason %s', async (errorCode, reason) => {
+    const app = boot();
+    await app.start('v2');
+    downloader.last().errorHandler!({ error: 'refused', errorCode });
+    expect(await app.outcome('v2')).toEqual({ type: 'failed', videoSourceId: 'v2', reason });
+    expect(await app.result('v2')).toEqual({ status: 'failed', reason });
   });
 });
 

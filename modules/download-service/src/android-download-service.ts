@@ -21,7 +21,7 @@ import {
   type ChannelDownloadService,
 } from './channel-service';
 import { PARTIAL_SUFFIX, refuseTarget } from './download-target';
-import { ServiceState, type ResultRecord } from './service-state';
+import { ServiceState, type FailureReason, type ResultRecord } from './service-state';
 import { TransferBook, type TransferEntry } from './transfer-book';
 
 export interface AndroidDownloadServiceOptions {
@@ -47,6 +47,10 @@ interface Transfer {
   announce: boolean;
   /** Set once the outcome is being kept: later callbacks of the task change nothing. */
   ending: boolean;
+  /** Paused by the viewer: the system keeps the task and its bytes until it is resumed. */
+  paused: boolean;
+  /** Bytes written when last heard of. */
+  bytes: number;
   /** Settles once the outcome is kept and announced. */
   outcome?: Promise<void>;
 }
@@ -61,6 +65,8 @@ const UIDT_API_LEVEL = 34;
  * complete; a transfer cut off leaves it behind.
  */
 const DOWNLOADER_TEMP_SUFFIX = '.tmp';
+/** Statuses of a refused direct address (expired, revoked): the app resolves it again. */
+const REFUSED_STATUSES = new Set([401, 403, 404, 410]);
 /** Every call waits for the start-up reconciliation, so a downloader that never answers must not hold the app. */
 const LIST_TIMEOUT_MS = 10_000;
 
@@ -143,6 +149,12 @@ export class AndroidDownloadService implements ChannelDownloadService {
       case 'cancel':
         await this.cancel(optionalId(args));
         return null;
+      case 'pause':
+        await this.pause(requireId(args));
+        return null;
+      case 'resume':
+        await this.resume(requireId(args));
+        return null;
       case 'getResult': {
         const result = this.state.results.get(requireId(args));
         return result ? JSON.stringify(result) : null;
@@ -159,7 +171,7 @@ export class AndroidDownloadService implements ChannelDownloadService {
         await this.state.setActiveId(null);
         return null;
       case 'isServiceRunning':
-        return this.transfers.size > 0;
+        return [...this.transfers.values()].some((t) => !t.paused);
       case 'getPendingRoute': {
         // A tap that started the app is only known to the notifications module until asked.
         await this.notes.collectOpened().catch((error) => {
@@ -227,8 +239,11 @@ export class AndroidDownloadService implements ChannelDownloadService {
         case 'PAUSED':
           transfer.announce = true;
           this.follow(transfer, task);
-          // Nothing here pauses a download; one the system left paused is meant to go on.
-          if (task.state === 'PAUSED') void task.resume().catch((e) => this.failed(transfer, e));
+          // One the viewer paused stays paused; one the system left paused is meant to go on.
+          if (task.state === 'PAUSED' && entry.paused) transfer.paused = true;
+          else if (task.state === 'PAUSED') {
+            void task.resume().catch((e) => this.failed(transfer, e));
+          }
           break;
         case 'STOPPED':
           transfer.cancelled = true;
@@ -242,7 +257,7 @@ export class AndroidDownloadService implements ChannelDownloadService {
           await this.completeOrFail(transfer, task?.bytesTotal ?? 0);
       }
     }
-    const running = [...this.transfers.keys()];
+    const running = [...this.transfers.values()].filter((t) => !t.paused).map((t) => t.id);
     if (!running.includes(this.state.activeId ?? ''))
       await this.state.setActiveId(running[0] ?? null);
   }
@@ -259,7 +274,46 @@ export class AndroidDownloadService implements ChannelDownloadService {
       cancelled: false,
       announce: true,
       ending: false,
+      paused: entry.paused === true,
+      bytes: entry.bytes ?? 0,
     };
+  }
+
+  /** The booking as it stands now, with what is known of the part. */
+  private rebook(transfer: Transfer): Promise<void> {
+    return this.book.set(transfer.id, {
+      target: transfer.target,
+      title: transfer.title,
+      total: transfer.total,
+      ...(transfer.bytes > 0 ? { bytes: transfer.bytes } : {}),
+      ...(transfer.paused ? { paused: true } : {}),
+    });
+  }
+
+  /** Pauses the system's transfer at once; it keeps its bytes and stays booked, paused. */
+  private async pause(id: string): Promise<void> {
+    const transfer = this.transfers.get(id);
+    if (!transfer || transfer.ending || transfer.paused) return;
+    transfer.paused = true;
+    await transfer.task?.pause().catch((error) => {
+      logger.debug(SCOPE, 'the downloader did not pause a transfer', error);
+    });
+    await this.rebook(transfer);
+    if (this.state.activeId === id) {
+      const next = [...this.transfers.values()].find((t) => !t.paused);
+      await this.state.setActiveId(next?.id ?? null);
+    }
+    this.emit({ type: 'paused', videoSourceId: id, bytesWritten: transfer.bytes });
+  }
+
+  /** Lets a paused transfer go on from its last byte (the system's own resume). */
+  private async resume(id: string): Promise<void> {
+    const transfer = this.transfers.get(id);
+    if (!transfer?.paused || transfer.ending) return;
+    transfer.paused = false;
+    await this.rebook(transfer);
+    await this.state.setActiveId(id);
+    await transfer.task?.resume().catch((error) => this.failed(transfer, error));
   }
 
   private async start(args: unknown): Promise<null> {
@@ -267,9 +321,11 @@ export class AndroidDownloadService implements ChannelDownloadService {
     const url = stringArg(args, 'url');
     const target = stringArg(args, 'filePath');
     const title = stringArg(args, 'title');
-    // The same source already under way keeps going; its outcome answers this start too.
+    // The same source already under way keeps going (a paused one goes on from its last
+    // byte); its outcome answers this start too.
     if (this.transfers.has(id)) {
       await this.state.setResult(id, null);
+      await this.resume(id);
       return null;
     }
     // Taken before the first wait, so a second start of the same source meanwhile joins this one.
@@ -327,7 +383,11 @@ export class AndroidDownloadService implements ChannelDownloadService {
       )
       .done(({ bytesTotal }) => void this.completeOrFail(transfer, bytesTotal))
       .error(({ error, errorCode }) => {
-        void this.failed(transfer, new Error(`downloader error ${errorCode}: ${error}`));
+        void this.failed(
+          transfer,
+          new Error(`downloader error ${errorCode}: ${error}`),
+          REFUSED_STATUSES.has(errorCode) ? 'address_refused' : 'network',
+        );
       });
   }
 
@@ -335,11 +395,7 @@ export class AndroidDownloadService implements ChannelDownloadService {
     if (!(total > 0) || total === transfer.total || transfer.ending) return;
     transfer.total = total;
     // Kept so that a start after the app was closed can tell a whole partial file from a cut one.
-    void this.book.set(transfer.id, {
-      target: transfer.target,
-      title: transfer.title,
-      total,
-    });
+    void this.rebook(transfer);
   }
 
   private progress(transfer: Transfer, received: number, total: number): void {
@@ -349,11 +405,17 @@ export class AndroidDownloadService implements ChannelDownloadService {
     const fraction = Math.min(received / transfer.total, 1);
     if (!(fraction > transfer.fraction)) return;
     transfer.fraction = fraction;
+    const step = transfer.bytes === 0 || received - transfer.bytes >= transfer.total / 20;
+    transfer.bytes = received;
+    // What the part holds is booked now and then, for the app's line after a restart.
+    if (step) void this.rebook(transfer);
     this.emit({
       type: 'progress',
       videoSourceId: transfer.id,
       progress: fraction,
       sizeBytes: transfer.total,
+      bytesWritten: received,
+      totalBytes: transfer.total,
     });
     this.notes.progress(transfer.id, transfer.title, fraction);
   }
@@ -394,12 +456,17 @@ export class AndroidDownloadService implements ChannelDownloadService {
     }
   }
 
-  private failed(transfer: Transfer, reason: unknown): Promise<void> {
+  private failed(transfer: Transfer, error: unknown, reason?: FailureReason): Promise<void> {
     if (transfer.ending) return transfer.outcome ?? Promise.resolve();
     transfer.ending = true;
-    logger.debug(SCOPE, 'a download failed', reason);
+    logger.debug(SCOPE, 'a download failed', error);
     transfer.outcome = this.deletePartial(transfer.partial).then(() =>
-      this.end(transfer, { status: transfer.cancelled ? 'cancelled' : 'failed' }),
+      this.end(
+        transfer,
+        transfer.cancelled
+          ? { status: 'cancelled' }
+          : { status: 'failed', ...(reason ? { reason } : {}) },
+      ),
     );
     return transfer.outcome;
   }
@@ -428,7 +495,9 @@ export class AndroidDownloadService implements ChannelDownloadService {
       videoSourceId: transfer.id,
       ...(outcome.status === 'done'
         ? { filePath: outcome.filePath, fileSize: outcome.fileSize }
-        : {}),
+        : outcome.reason
+          ? { reason: outcome.reason }
+          : {}),
     });
     this.notes.ended(transfer.id, transfer.title, transfer.announce ? outcome.status : null);
   }

@@ -6,12 +6,16 @@ import {
   DownloadForegroundService,
   type DownloadServiceEvent,
 } from '#/core/services/download-foreground-service';
-import { MemoryFileSystem, MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import {
+  FakeConnectivity,
+  MemoryFileSystem,
+  MemoryKeyValueStore,
+} from '#/test-utils/fake-platform';
 import type { RunningServer } from '#server/src/app';
 import { clipsDir } from '#server/src/paths';
 import { startTestServer } from '#server/src/testing';
 import type { DownloadServiceOptions, ServiceConnectivity } from './download-service';
-import { registerDownloadService } from './register-download-service';
+import { registerDownloadService, serviceConnectivity } from './register-download-service';
 import { PARTIALS_KEY } from './service-state';
 
 const CLIP = readFileSync(join(clipsDir, 'clip-a.mp4'));
@@ -254,5 +258,21 @@ describe('download service going on from the part', () => {
     expect(whole(fs, 'r7')).toBe(true);
     const again = server.requests().filter((r) => r.url.endsWith('?again'));
     expect(again.map((r) => r.headers.range)).toEqual([`bytes=${kept}-`]);
+  });
+});
+
+describe('the service’s view of the connection', () => {
+  it('is online unless the platform reports no connection, and tells each change once', async () => {
+    const platform = new FakeConnectivity(['none']);
+    const view = serviceConnectivity(platform);
+    const heard: boolean[] = [];
+    view.onChange((online) => heard.push(online));
+    await Promise.resolve();
+    expect(view.isOnline()).toBe(false);
+    platform.emit(['none']);
+    platform.emit(['mobile']);
+    platform.emit(['wifi', 'vpn']);
+    expect(view.isOnline()).toBe(true);
+    expect(heard).toEqual([false, true]);
   });
 });

@@ -2,7 +2,12 @@ import type { ChannelHub } from '#/core/platform/channels/types';
 import type { Platform } from '#/core/platform/platform';
 import { DOWNLOAD_EVENTS_CHANNEL, DOWNLOAD_SERVICE_CHANNEL } from './channel-names';
 import type { ChannelDownloadService } from './channel-service';
-import { DownloadService, type DownloadServiceOptions } from './download-service';
+import type { ConnectionKind, Connectivity } from '#/core/platform/connectivity/types';
+import {
+  DownloadService,
+  type DownloadServiceOptions,
+  type ServiceConnectivity,
+} from './download-service';
 import { createPlatformDownloadService } from './platform-download-service';
 
 export interface RegisteredDownloadService<S extends ChannelDownloadService = DownloadService> {
@@ -11,7 +16,32 @@ export interface RegisteredDownloadService<S extends ChannelDownloadService = Do
   unregister(): void;
 }
 
-type ServicePlatform = Pick<Platform, 'channels' | 'keyValueStore' | 'fileSystem'>;
+type ServicePlatform = Pick<Platform, 'channels' | 'keyValueStore' | 'fileSystem'> &
+  Partial<Pick<Platform, 'connectivity'>>;
+
+/**
+ * The platform's connection kinds as the service needs them: online unless the last report said
+ * "none" (until the first report, online: a download is tried rather than held on a guess).
+ */
+export function serviceConnectivity(connectivity: Connectivity): ServiceConnectivity {
+  let online = true;
+  const listeners = new Set<(online: boolean) => void>();
+  const take = (kinds: readonly ConnectionKind[]) => {
+    const next = kinds.some((kind) => kind !== 'none');
+    if (next === online) return;
+    online = next;
+    for (const listener of [...listeners]) listener(online);
+  };
+  connectivity.onConnectivityChanged(take);
+  connectivity.checkConnectivity().then(take, () => {});
+  return {
+    isOnline: () => online,
+    onChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
 
 /**
  * Puts the in-app download service behind the two download channels, unless a native service
@@ -25,6 +55,7 @@ export function registerDownloadService(
   const service = new DownloadService({
     store: platform.keyValueStore,
     fileSystem: platform.fileSystem,
+    ...(platform.connectivity ? { connectivity: serviceConnectivity(platform.connectivity) } : {}),
     ...options,
   });
   return serve(platform.channels, service);

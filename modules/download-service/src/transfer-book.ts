@@ -10,6 +10,10 @@ export interface TransferEntry {
   readonly title: string;
   /** The file's announced size in bytes; 0 while unknown. */
   readonly total: number;
+  /** Bytes the system had written when last heard of (older bookings lack it: 0). */
+  readonly bytes?: number;
+  /** Paused by the viewer: at the next start it is followed again but not resumed. */
+  readonly paused?: boolean;
 }
 
 export const TRANSFERS_KEY = 'download_service_transfers';
@@ -26,12 +30,14 @@ function readEntries(text: string | null): Map<string, TransferEntry> {
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return out;
   for (const [id, value] of Object.entries(decoded)) {
-    const { target, title, total } = (value ?? {}) as Record<string, unknown>;
+    const { target, title, total, bytes, paused } = (value ?? {}) as Record<string, unknown>;
     if (typeof target !== 'string' || target === '') continue;
     out.set(id, {
       target,
       title: typeof title === 'string' ? title : '',
       total: typeof total === 'number' && Number.isFinite(total) && total > 0 ? total : 0,
+      ...(typeof bytes === 'number' && Number.isSafeInteger(bytes) && bytes > 0 ? { bytes } : {}),
+      ...(paused === true ? { paused: true } : {}),
     });
   }
   return out;

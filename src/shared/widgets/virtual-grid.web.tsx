@@ -247,10 +247,17 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   useLayoutEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
+    let hidden = false;
     const measure = () => {
       const { clientWidth: width, clientHeight: height } = el;
-      if (height === 0) return;
-      if (el.scrollTop !== scrolledTo.current) el.scrollTop = scrolledTo.current;
+      if (height === 0) {
+        hidden = true;
+        return;
+      }
+      if (hidden) {
+        hidden = false;
+        if (el.scrollTop !== scrolledTo.current) el.scrollTop = scrolledTo.current;
+      }
       setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
     };
     measure();

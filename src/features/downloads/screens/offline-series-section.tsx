@@ -11,6 +11,8 @@ import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
 import { groupEpisodes } from './episode-grouping';
 import { EpisodeStatusLine, PercentRing, recordStream } from './episode-status-line';
 import { OfflineEpisodesSection } from './offline-episodes-section';
+import { downloadButtonLabel, resumeLabel, StillRing } from './download-button';
+import { useDownloadActivity } from './use-download-activity';
 import { useOfflineActions } from './use-offline-actions';
 import { offlineEpisodeCardStyles } from './offline-episode-card-styles';
 
@@ -32,6 +34,7 @@ export function OfflineEpisodeCard({
   const actions = useOfflineActions();
   const prompt = useDeletePrompt();
   const done = record.status === DownloadStatus.done;
+  const waiting = useDownloadActivity(record.videoSourceId).waitingForNetwork;
 
   const confirmDelete = async (videoSourceId: string) => {
     if (await prompt.ask(DELETE_FILE_PROMPT)) actions.remove(videoSourceId);
@@ -42,8 +45,24 @@ export function OfflineEpisodeCard({
     case DownloadStatus.downloading:
       action = (
         <View style={styles.action}>
-          <PercentRing progress={record.progress} size={24} digitSize={7} />
+          {waiting ? (
+            <StillRing progress={record.progress} play={false} size={24} />
+          ) : (
+            <PercentRing progress={record.progress} size={24} digitSize={7} />
+          )}
         </View>
+      );
+      break;
+    case DownloadStatus.paused:
+      action = (
+        <Pressable
+          style={styles.action}
+          onPress={() => actions.resume(record.videoSourceId)}
+          role="button"
+          aria-label={resumeLabel(record.title)}
+        >
+          <StillRing progress={record.progress} play size={24} />
+        </Pressable>
       );
       break;
     case DownloadStatus.done:
@@ -52,7 +71,7 @@ export function OfflineEpisodeCard({
           style={styles.action}
           onPress={() => void confirmDelete(record.videoSourceId)}
           role="button"
-          aria-label="Удалить файл"
+          aria-label={downloadButtonLabel(DownloadStatus.done, episodeTitle)}
         >
           <AppIcon name="delete-outline" size={24} color={AppColors.dim} />
         </Pressable>
@@ -64,7 +83,7 @@ export function OfflineEpisodeCard({
           style={styles.action}
           onPress={() => actions.retry(record.videoSourceId)}
           role="button"
-          aria-label="Повторить загрузку"
+          aria-label={downloadButtonLabel(DownloadStatus.failed, episodeTitle)}
         >
           <AppIcon name="refresh" size={22} color={AppColors.accent} />
         </Pressable>

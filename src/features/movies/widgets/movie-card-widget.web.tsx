@@ -4,7 +4,7 @@ import { fontFamily } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { SHEEN, SHEEN_BAND_WIDTH, sheenGradient } from '#/shared/widgets/shimmer-sweep';
-import { CardLook, cardLabel } from './movie-card-look';
+import { CardLook } from './movie-card-look';
 import type { MovieCardWidgetProps } from './movie-card-types';
 
 export type { MovieCardWidgetProps } from './movie-card-types';
@@ -119,7 +119,7 @@ export const MovieCardWidget = memo(function MovieCardWidget({
     <div
       role="button"
       tabIndex={0}
-      aria-label={cardLabel(movie)}
+      // Named by its texts as shown (the title once, then the year), as a screen reader reads them.
       data-testid={`movie-card-${id}`}
       className="zv-card"
       onClick={() => onOpen(id)}
