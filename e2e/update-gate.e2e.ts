@@ -30,7 +30,6 @@ async function link(page: Page, path: string): Promise<void> {
 }
 
 async function onDownloads(page: Page): Promise<void> {
-  await page.waitForURL((url) => url.pathname === '/downloads', { timeout: 20_000 });
   await page.getByTestId('tab-downloads').and(page.locator('[aria-selected="true"]')).waitFor();
 }
 
@@ -51,6 +50,7 @@ test('with an update required every way to a place but the downloads is refused'
     await screenshot(app.page, 'update-gate-dialog');
     await app.page.getByTestId('update-dialog-ok').click();
     await assertOnlyDownloads(app.page);
+    assert.equal(new URL(app.page.url()).pathname, '/downloads');
 
     for (const path of ['/movies/m1', '/movies', '/search', '/history', '/player']) {
       await link(app.page, path);

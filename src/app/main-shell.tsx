@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { StackActions, TabActions, type TabNavigationState } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { connectivityProvider } from '#/core/providers/connectivity-notifier';
 import { updateRequiredProvider } from '#/core/providers/update-required-notifier';
@@ -13,9 +13,16 @@ import { isTabEnabled, OfflineAwareNavBar } from './offline-aware-nav-bar';
 import { DOWNLOADS_TAB_INDEX, TAB_ROUTES, type TabParamList } from '#/core/navigation/routes';
 import { preloadScreensWhenIdle } from './screens';
 import { DownloadsTabStack, HistoryTabStack, MoviesTabStack, SearchTabStack } from './tab-stacks';
+import { coveredScreenLayout } from './covered-screen-layout';
 import { UpdateDialog } from './update-dialog';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
+
+/**
+ * In a browser each tab switch is a step of its history, which Back retraces before it leaves
+ * the app; a phone's back leaves from a tab's first screen, as its launcher expects.
+ */
+const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : 'none';
 
 type ShellNavigation = Pick<BottomTabBarProps['navigation'], 'emit' | 'navigate' | 'dispatch'>;
 
@@ -150,11 +157,12 @@ function ShellFrame({ navigation, children }: ShellFrameProps) {
 export function MainShell() {
   return (
     <Tabs.Navigator
-      backBehavior="none"
+      backBehavior={TAB_BACK_BEHAVIOR}
       layout={({ navigation, children }) => (
         <ShellFrame navigation={navigation}>{children}</ShellFrame>
       )}
       tabBar={(props) => <ShellTabBar {...props} />}
+      screenLayout={coveredScreenLayout}
       screenOptions={{
         headerShown: false,
         lazy: true,

@@ -15,7 +15,10 @@ export function useUpdateGate(allowed = false): boolean {
   const navigation = useNavigation();
   const refused = required && !allowed;
   useEffect(() => {
-    if (refused) go(navigation, '/downloads');
+    if (!refused) return;
+    go(navigation, '/downloads');
+    // A refused screen stays mounted (showing nothing) and may be shown again later.
+    return navigation.addListener('focus', () => go(navigation, '/downloads'));
   }, [refused, navigation]);
   return refused;
 }

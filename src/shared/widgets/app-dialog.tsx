@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '#/core/theme/palette';
+import { useBackCloses } from './back-closes';
 
 export interface AppDialogProps {
   visible: boolean;
   children: ReactNode;
-  /** The system back action (Android) or Escape (web). */
+  /** The system back action (Android's back, the browser's Back) or Escape (web). */
   onRequestClose?: () => void;
   /** Whether a tap outside the dialog closes it (through `onRequestClose`). */
   dismissible?: boolean;
@@ -23,6 +24,7 @@ export function AppDialog({
   style,
   testID,
 }: AppDialogProps) {
+  useBackCloses(visible && onRequestClose !== undefined, () => onRequestClose?.());
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>

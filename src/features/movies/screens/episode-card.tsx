@@ -1,12 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
-  BackHandler,
   Pressable,
   StyleSheet,
   View,
-  type NativeEventSubscription,
 } from 'react-native';
 
 import { AppText } from '#/core/theme/app-text';
@@ -19,6 +17,7 @@ import { shallowEqual, useProviderState } from '#/core/state/hooks';
 import { episodeMarksOf } from '#/features/history/models/watch-progress';
 import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import { AppIcon } from '#/shared/widgets/app-icon';
+import { useBackCloses } from '#/shared/widgets/back-closes';
 import { EpisodeBottomSheet, type EpisodeProps } from './episode-bottom-sheet';
 import { shownName } from '#/core/text/shown-text';
 
@@ -40,13 +39,13 @@ export function EpisodeCard(props: EpisodeProps) {
   const sheet = useRef<BottomSheetModal>(null);
   const chosen = useRef<StreamInfo | null>(null);
   // While the sheet is open, the system back action closes it (as a tap outside does).
-  const backAction = useRef<NativeEventSubscription | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  useBackCloses(sheetOpen, () => sheet.current?.dismiss());
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      backAction.current?.remove();
     };
   }, []);
 
@@ -60,11 +59,7 @@ export function EpisodeCard(props: EpisodeProps) {
 
   const open = () => {
     chosen.current = null;
-    backAction.current?.remove();
-    backAction.current = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
+    setSheetOpen(true);
     sheet.current?.present();
   };
   const onChoose = (stream: StreamInfo) => {
@@ -72,8 +67,7 @@ export function EpisodeCard(props: EpisodeProps) {
     sheet.current?.dismiss();
   };
   const onClosed = () => {
-    backAction.current?.remove();
-    backAction.current = null;
+    setSheetOpen(false);
     const stream = chosen.current;
     chosen.current = null;
     if (stream && mounted.current) push(navigation, '/player', stream);
@@ -84,7 +78,7 @@ export function EpisodeCard(props: EpisodeProps) {
       <Pressable
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={`Серия ${episode.episodeNumber}. ${episode.title}`}
+        // Named by its texts as they are shown: the number, the title, the duration and date.
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         testID={`episode-card-${episode.id}`}
       >
