@@ -116,6 +116,31 @@ describe('download button', () => {
     expect(screen.queryByText('УЖЕ СКАЧИВАЕТСЯ')).toBeNull();
   });
 
+  it('shows a paused download still, in the dim colour with a play glyph, resumes it on a tap, and does not count it as running', async () => {
+    const { downloads } = await setup();
+    tap('a');
+    await started('a');
+    await act(() => service.progress('a', 0.4, 1000));
+    await act(() => downloads.pause('a'));
+    const button = screen.getByTestId('download-button-a');
+    expect(button).toHaveProp('accessibilityLabel', 'Продолжить загрузку 1080p');
+    expect(within(button).getByTestId('paused-ring')).toBeTruthy();
+    expect(within(button).queryByTestId('download-ring')).toBeNull();
+
+    // Another start meets no "УЖЕ СКАЧИВАЕТСЯ": a paused download is not running.
+    tap('b');
+    await started('b');
+    expect(screen.queryByText('УЖЕ СКАЧИВАЕТСЯ')).toBeNull();
+    await act(() => downloads.cancel('b'));
+
+    tap('a');
+    await waitFor(() => expect(service.starts).toEqual(['a', 'b', 'a']));
+    expect(downloads.state.find((e) => e.videoSourceId === 'a')).toMatchObject({
+      status: DownloadStatus.downloading,
+      progress: 0.4,
+    });
+  });
+
   describe('with another download running', () => {
     it.each([
       ['ДОЖДАТЬСЯ', () => fireEvent.press(screen.getByText('ДОЖДАТЬСЯ'))],
