@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { closeBrowser, launchBrowser, phone } from '../e2e/harness';
 import type { RunningServer } from '../server/src/app';
@@ -21,7 +21,7 @@ import { startTestServer } from '../server/src/testing';
 import { ensureWebBuild, webDir as builtWebDir } from '../scripts/web-build';
 import { median, type BenchResult } from './measure';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 /** A network the starts are made over; null conditions leave the loopback as it is. */
 interface Network {
@@ -139,9 +139,15 @@ interface StartRun {
  * (a poster still fading in does not count). A title without a poster holds its place with no
  * image.
  */
-async function timeToPosterRow(browser: Browser, url: string, network: Network): Promise<StartRun> {
+async function timeToPosterRow(
+  browser: Browser,
+  url: string,
+  network: Network,
+  /** A context to start in (its storage and cache kept, left open); a fresh one otherwise. */
+  given?: BrowserContext,
+): Promise<StartRun> {
   const timeout = network.timeoutMs;
-  const context = await browser.newContext({ ...phone });
+  const context = given ?? (await browser.newContext({ ...phone }));
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -229,9 +235,85 @@ async function timeToPosterRow(browser: Browser, url: string, network: Network):
       });
     // What has not shown by the poster row is not waited for (the blank app has no logo at all).
     const byNow = (step: Promise<number | null>) => Promise.race([step, Promise.resolve(null)]);
-    return { ms, tabBarMs: await byNow(tabBar), logoMs: await byNow(logo), bytes };
+    const run = { ms, tabBarMs: await byNow(tabBar), logoMs: await byNow(logo), bytes };
+    if (given) await page.close();
+    return run;
   } finally {
-    await context.close();
+    if (!given) await context.close();
+  }
+}
+
+/** The slowed network of the warm start: every API answer this late, media at this rate. */
+const SLOW_API_MS = 300;
+const SLOW_MEDIA_BYTES_PER_SECOND = 1_000_000;
+const WARM_GOAL = 0.75;
+/** Only the backend slowed: the API late, the media route at 1 MB/s (posters are tiny). */
+const slowedBackend: Network = {
+  name: 'slowed backend',
+  conditions: null,
+  goal: WARM_GOAL,
+  timeoutMs: 60_000,
+};
+/** The same, on a line that brings every byte (page, code, fonts, posters) at 1 MB/s. */
+const slowedLine: Network = {
+  ...slowedBackend,
+  name: 'slowed backend on a 1 MB/s line',
+  conditions: { latencyMs: 0, downMbps: 8, upMbps: 8 },
+};
+
+/**
+ * The second start of a browser that has run the app once (its stored catalogue and the
+ * posters in its cache) against that browser's first start, both while the backend answers
+ * every API request 300 ms late and sends media at 1 MB/s. The sign-in renewal and the version
+ * check still come first at the second start; the page and its posters need not wait.
+ */
+export async function warmStart(browser: Browser, webDir: string): Promise<BenchResult[]> {
+  const server = await startTestServer({
+    webDir,
+    mediaBytesPerSecond: SLOW_MEDIA_BYTES_PER_SECOND,
+  });
+  try {
+    server.setFault('/api/', { delayMs: SLOW_API_MS });
+    const results: BenchResult[] = [];
+    for (const network of [slowedLine, slowedBackend]) {
+      const cold: StartRun[] = [];
+      const warm: StartRun[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({ ...phone });
+        try {
+          cold.push(await timeToPosterRow(browser, `${server.url}/`, network, context));
+          // The stored values are written without anyone waiting: let them land.
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          warm.push(await timeToPosterRow(browser, `${server.url}/`, network, context));
+        } finally {
+          await context.close();
+        }
+        console.error(
+          `start-up (second start, ${network.name}) run ${run + 1}/${RUNS}: first start ${ms(cold[run].ms)}, second ${ms(warm[run].ms)}`,
+        );
+      }
+      const reached = (runs: StartRun[]) =>
+        runs.every((r) => r.ms !== null) ? median(runs.map((r) => r.ms as number)) : null;
+      const coldMs = reached(cold);
+      const warmMs = reached(warm);
+      const tabBar = (runs: StartRun[]) =>
+        runs.every((r) => r.tabBarMs !== null)
+          ? median(runs.map((r) => r.tabBarMs as number))
+          : null;
+      results.push({
+        name: `second start to the first poster row with the stored catalogue, API answers ${SLOW_API_MS} ms late, ${network === slowedLine ? 'every byte at 1 MB/s' : 'media at 1 MB/s'}, median of ${RUNS} (second / first start)`,
+        details: [
+          `first start: ${cold.map((r) => ms(r.ms)).join(', ')} → ${ms(coldMs)} (tab bar ${ms(tabBar(cold))})`,
+          `second start: ${warm.map((r) => ms(r.ms)).join(', ')} → ${ms(warmMs)} (tab bar ${ms(tabBar(warm))})`,
+          `moved until then: second start ${mb(median(warm.map((r) => r.bytes)))}, first ${mb(median(cold.map((r) => r.bytes)))}`,
+        ],
+        ratio: coldMs && warmMs !== null ? warmMs / coldMs : Number.POSITIVE_INFINITY,
+        goal: { atMost: WARM_GOAL },
+      });
+    }
+    return results;
+  } finally {
+    await server.close();
   }
 }
 
@@ -295,6 +377,7 @@ export async function startUp(): Promise<BenchResult[]> {
         };
       },
     );
+    const warmResults = await warmStart(browser, webDir);
     const appRuns = byNetwork[0].app;
     const blankRuns = byNetwork[0].blank;
 
@@ -303,6 +386,7 @@ export async function startUp(): Promise<BenchResult[]> {
     const appBytes = median(appRuns.map((r) => r.bytes));
     return [
       ...startResults,
+      ...warmResults,
       {
         name: 'JavaScript shipped, gzip, every chunk (app / blank app)',
         details: [

@@ -158,7 +158,10 @@ test('a card opens its title on a tap and from the keyboard; scrolling blurs the
 
     const card = page.getByTestId('movie-card-m3');
     assert.equal(await card.getAttribute('role'), 'button');
-    assert.match((await card.getAttribute('aria-label')) ?? '', /, \d{4}$/);
+    // Named by its texts: the title, then the year.
+    assert.ok(
+      await page.getByRole('button', { name: 'Последний трамвай 2008', exact: true }).isVisible(),
+    );
     await card.focus();
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/movies/m3');
@@ -298,14 +301,15 @@ test('the web card draws each case of the card table', async () => {
       const expected = expectedCard(c);
       const card = page.getByTestId(`movie-card-${c.id}`);
       const drawn = await card.evaluate((el) => ({
-        label: el.getAttribute('aria-label'),
         role: el.getAttribute('role'),
         copies: el.querySelectorAll('.zv-title span').length,
         title: el.querySelector('.zv-title')?.textContent ?? '',
         year: el.querySelector('.zv-year')?.textContent,
       }));
       assert.equal(drawn.role, 'button', c.name);
-      assert.equal(drawn.label, expected.label, c.name);
+      // Named by its texts as shown: the title once (a scrolling copy is hidden), the year.
+      const named = page.getByRole('button', { name: expected.label }).and(card);
+      assert.equal(await named.count(), 1, c.name);
       assert.equal(drawn.year, expected.year, c.name);
       assert.ok(drawn.title.startsWith(c.title), c.name);
       assert.equal(drawn.copies, c.long ? 2 : 0, c.name);

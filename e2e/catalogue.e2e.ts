@@ -93,21 +93,21 @@ test('a type chip and a genre chip filter the grid; a second tap on the genre cl
     await openCatalogue(app.page);
     await app.page.getByTestId('movie-card-m1').waitFor();
     server.resetCounts();
-    await app.page.getByRole('button', { name: 'СЕРИАЛЫ', exact: true }).click();
+    await app.page.getByRole('radio', { name: 'СЕРИАЛЫ', exact: true }).click();
     await app.page.getByTestId('movie-card-m101').waitFor();
     assert.equal(await app.page.getByTestId('movie-card-m1').count(), 0);
     assert.equal(listQueries(server).at(-1)?.get('type'), 'Series');
 
-    await app.page.getByRole('button', { name: 'ДРАМА', exact: true }).click();
+    await app.page.getByRole('radio', { name: 'ДРАМА', exact: true }).click();
     await until(() => listQueries(server).length === 2, 'the genre request');
     const genreQuery = listQueries(server)[1];
     assert.equal(genreQuery.get('type'), 'Series');
     assert.equal(genreQuery.get('genre'), 'Драма');
-    await app.page.locator('[aria-selected="true"]', { hasText: 'ДРАМА' }).waitFor();
+    await app.page.locator('[aria-checked="true"]', { hasText: 'ДРАМА' }).waitFor();
     await app.page.waitForTimeout(500);
     await screenshot(app.page, 'catalogue-filtered');
 
-    await app.page.getByRole('button', { name: 'ДРАМА', exact: true }).click();
+    await app.page.getByRole('radio', { name: 'ДРАМА', exact: true }).click();
     await until(() => listQueries(server).length === 3, 'the cleared genre request');
     assert.equal(listQueries(server)[2].get('genre'), null);
     assert.equal(listQueries(server)[2].get('type'), 'Series');
@@ -123,7 +123,7 @@ test('placeholders while a list loads, the empty view, and the error view', asyn
     await app.page.getByTestId('movie-card-m1').waitFor();
 
     server.setFault('/api/movies', { delayMs: 3000, times: 1 });
-    await app.page.getByRole('button', { name: 'ФИЛЬМЫ', exact: true }).click();
+    await app.page.getByRole('radio', { name: 'ФИЛЬМЫ', exact: true }).click();
     await app.page.getByTestId('movies-placeholder').waitFor();
     await app.page.waitForTimeout(400);
     await screenshot(app.page, 'catalogue-placeholders');
@@ -132,16 +132,16 @@ test('placeholders while a list loads, the empty view, and the error view', asyn
     // A genre no title has.
     await app.page
       .getByTestId('genre-chips')
-      .getByRole('button', { name: 'ВЕСТЕРН', exact: true })
+      .getByRole('radio', { name: 'ВЕСТЕРН', exact: true })
       .click();
     await app.page.getByText('НИЧЕГО НЕ НАЙДЕНО').waitFor();
     await screenshot(app.page, 'catalogue-empty');
 
     server.setFault('/api/movies', { status: 500, body: { error: 'boom' } });
-    await app.page.getByRole('button', { name: 'ВСЕ', exact: true }).click();
+    await app.page.getByRole('radio', { name: 'ВСЕ', exact: true }).click();
     await app.page.getByText('ОШИБКА ЗАГРУЗКИ').waitFor();
     await screenshot(app.page, 'catalogue-error');
-    assert.ok(await app.page.getByRole('button', { name: 'СЕРИАЛЫ', exact: true }).isVisible());
+    assert.ok(await app.page.getByRole('radio', { name: 'СЕРИАЛЫ', exact: true }).isVisible());
   } finally {
     await app.close();
   }
@@ -152,7 +152,7 @@ test('a pull from the top edge shows the unfiltered first page and "ВСЕ" sele
   try {
     await openCatalogue(app.page);
     await app.page.getByTestId('movie-card-m1').waitFor();
-    await app.page.getByRole('button', { name: 'СЕРИАЛЫ', exact: true }).click();
+    await app.page.getByRole('radio', { name: 'СЕРИАЛЫ', exact: true }).click();
     await app.page.getByTestId('movie-card-m101').waitFor();
     server.resetCounts();
     // Let go before the pull is far enough (half the finger's travel counts): nothing is asked.
@@ -165,7 +165,7 @@ test('a pull from the top edge shows the unfiltered first page and "ВСЕ" sele
       listQueries(server).map((q) => [...q.keys()].sort().join(',')),
       ['page,pageSize'],
     );
-    await app.page.locator('[aria-selected="true"]', { hasText: 'ВСЕ' }).waitFor();
+    await app.page.locator('[aria-checked="true"]', { hasText: 'ВСЕ' }).waitFor();
   } finally {
     await app.close();
   }

@@ -25,7 +25,19 @@ after(async () => {
 
 const artifact = (name: string) => join(artifactsDir, `${name}.png`);
 const button = (page: Page, sourceId: string) => page.getByTestId(`download-button-${sourceId}`);
-const look = (page: Page, sourceId: string) => button(page, sourceId).getAttribute('aria-label');
+/** Each source's line as its card writes it, which names its button after the state's word. */
+const SOURCE_LINES: Record<string, string> = {
+  's1-1': '1080p',
+  's1-2': 'Английский',
+  's1-3': 'Без перевода',
+};
+/** The state's word of a button: its name without the source's line. */
+const look = async (page: Page, sourceId: string) => {
+  const name = (await button(page, sourceId).getAttribute('aria-label')) ?? '';
+  const line = ` ${SOURCE_LINES[sourceId]}`;
+  assert.ok(name.endsWith(line), `"${name}" ends with the source's line "${line}"`);
+  return name.slice(0, -line.length);
+};
 
 /** Lets a dialog finish fading in before it is looked at. */
 const settled = (page: Page) => page.waitForTimeout(500);
@@ -36,7 +48,7 @@ async function waitForLook(page: Page, sourceId: string, label: string): Promise
       document
         .querySelector(`[data-testid="download-button-${id}"]`)
         ?.getAttribute('aria-label') === wanted,
-    [sourceId, label] as const,
+    [sourceId, `${label} ${SOURCE_LINES[sourceId]}`] as const,
     { timeout: 15_000 },
   );
 }
@@ -115,7 +127,7 @@ test('a download the server fails shows the failure; "ПОВТОРИТЬ" downlo
     server.setFault('/media/clips/', { status: 500, times: 1 });
     // Notifications allowed: no prompt at all.
     await button(page, 's1-1').click();
-    await waitForLook(page, 's1-1', 'Ошибка загрузки');
+    await waitForLook(page, 's1-1', 'Повторить загрузку');
     assert.equal(await page.getByText('УВЕДОМЛЕНИЯ', { exact: true }).count(), 0);
     await screenshot(page, 'download-button-failed');
 

@@ -172,7 +172,10 @@ test('downloads a film and two episodes, then watches and deletes them offline',
     await page.getByTestId('offline-detail-list').getByText('СКАЧАННОЕ', { exact: true }).waitFor();
     assert.equal(await page.getByText('ОШИБКА ЗАГРУЗКИ').count(), 0);
     await screenshot(page, 'offline-film-detail');
-    await page.getByTestId('offline-source-s1-1').getByRole('button', { name: '1080P' }).click();
+    await page
+      .getByTestId('offline-source-s1-1')
+      .getByRole('button', { name: '1080P', exact: true })
+      .click();
     await page.getByTestId('player-screen').waitFor();
     assert.match(await playedFromDevice(page), /^blob:/);
     await screenshot(page, 'offline-film-player');
@@ -246,7 +249,7 @@ test('a failed download and a title without a poster in the library', async () =
     await startDownload(page, 's4-502');
     await page
       .getByTestId('download-button-s4-502')
-      .and(page.getByLabel('Ошибка загрузки'))
+      .and(page.getByLabel('Повторить загрузку'))
       .waitFor({ timeout: 15_000 });
 
     await page.getByTestId('tab-downloads').click();

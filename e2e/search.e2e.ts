@@ -63,9 +63,7 @@ test('the advanced search with a year range shows only those years, and its text
     await app.page.waitForTimeout(500);
     const years = await app.page
       .locator('[data-testid^="movie-card-"]')
-      .evaluateAll((cards) =>
-        cards.map((c) => Number(/(\d{4})$/.exec(c.getAttribute('aria-label') ?? '')?.[1])),
-      );
+      .evaluateAll((cards) => cards.map((c) => Number(c.querySelector('.zv-year')?.textContent)));
     assert.ok(years.length > 0);
     assert.ok(
       years.every((y) => y >= 2010 && y <= 2012),

@@ -82,7 +82,8 @@ test('a series: switch season, open an episode sheet, choose a source into the p
       () =>
         document
           .querySelector('[data-testid="episode-sheet"] [data-testid^="download-button-"]')
-          ?.getAttribute('aria-label') === 'Удалить файл',
+          ?.getAttribute('aria-label')
+          ?.startsWith('Удалить файл ') === true,
       undefined,
       { timeout: 15_000 },
     );

@@ -12,6 +12,7 @@ import { NoticeLayer } from './connection-notice';
 import { MainShell } from './main-shell';
 import { useRefuseWithoutArgument } from './required-argument';
 import { OfflineMovieDetailScreen, PlayerScreen, ScreenshotViewer } from './screens';
+import { coveredScreenLayout } from './covered-screen-layout';
 import { stackOptions } from './tab-stacks';
 import { useUpdateGate } from './update-gate';
 import { useProvider } from '#/core/state/hooks';
@@ -67,7 +68,11 @@ function ScreenshotViewerRoute({
 export function AppRoutes() {
   return (
     <NoticeLayer>
-      <Root.Navigator initialRouteName="Splash" screenOptions={stackOptions}>
+      <Root.Navigator
+        initialRouteName="Splash"
+        screenOptions={stackOptions}
+        screenLayout={coveredScreenLayout}
+      >
         <Root.Screen name="Splash" component={SplashScreen} />
         <Root.Screen name="Main" component={MainShell} options={{ animation: 'fade' }} />
         <Root.Screen name="Player" component={PlayerRoute} />

@@ -13,6 +13,7 @@ import { isTabEnabled, OfflineAwareNavBar } from './offline-aware-nav-bar';
 import { DOWNLOADS_TAB_INDEX, TAB_ROUTES, type TabParamList } from '#/core/navigation/routes';
 import { preloadScreensWhenIdle } from './screens';
 import { DownloadsTabStack, HistoryTabStack, MoviesTabStack, SearchTabStack } from './tab-stacks';
+import { coveredScreenLayout } from './covered-screen-layout';
 import { UpdateDialog } from './update-dialog';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -161,6 +162,7 @@ export function MainShell() {
         <ShellFrame navigation={navigation}>{children}</ShellFrame>
       )}
       tabBar={(props) => <ShellTabBar {...props} />}
+      screenLayout={coveredScreenLayout}
       screenOptions={{
         headerShown: false,
         lazy: true,

@@ -12,6 +12,7 @@ import type {
   SearchStackParamList,
 } from '#/core/navigation/routes';
 import { DownloadsScreen, HistoryScreen, MovieDetailScreen, SearchScreen } from './screens';
+import { coveredScreenLayout } from './covered-screen-layout';
 import { behindUpdateGate, useUpdateGate } from './update-gate';
 
 export const stackOptions = {
@@ -37,7 +38,7 @@ const HistoryRoute = behindUpdateGate(HistoryScreen);
 /** Tab 0: the catalogue, and a title's details above it with the bar still visible. */
 export function MoviesTabStack() {
   return (
-    <MoviesStack.Navigator screenOptions={stackOptions}>
+    <MoviesStack.Navigator screenOptions={stackOptions} screenLayout={coveredScreenLayout}>
       <MoviesStack.Screen name="Movies" component={MoviesRoute} />
       <MoviesStack.Screen
         name="MovieDetail"
@@ -50,7 +51,7 @@ export function MoviesTabStack() {
 
 export function SearchTabStack() {
   return (
-    <SearchStack.Navigator screenOptions={stackOptions}>
+    <SearchStack.Navigator screenOptions={stackOptions} screenLayout={coveredScreenLayout}>
       <SearchStack.Screen name="Search" component={SearchRoute} />
     </SearchStack.Navigator>
   );
@@ -58,7 +59,7 @@ export function SearchTabStack() {
 
 export function HistoryTabStack() {
   return (
-    <HistoryStack.Navigator screenOptions={stackOptions}>
+    <HistoryStack.Navigator screenOptions={stackOptions} screenLayout={coveredScreenLayout}>
       <HistoryStack.Screen name="History" component={HistoryRoute} />
     </HistoryStack.Navigator>
   );
@@ -66,7 +67,7 @@ export function HistoryTabStack() {
 
 export function DownloadsTabStack() {
   return (
-    <DownloadsStack.Navigator screenOptions={stackOptions}>
+    <DownloadsStack.Navigator screenOptions={stackOptions} screenLayout={coveredScreenLayout}>
       <DownloadsStack.Screen name="Downloads" component={DownloadsScreen} />
     </DownloadsStack.Navigator>
   );

@@ -16,6 +16,16 @@ const Icon = createIconSet<AppIconName, typeof APP_ICON_FONT_FAMILY>(
 /** A glyph of the app's icon set. Icon buttons give their accessible label on the button. */
 export function AppIcon({ name, size, color, style, testID }: AppIconProps) {
   return (
-    <Icon name={name} size={size} color={color} style={style} testID={testID} accessible={false} />
+    <Icon
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      accessible={false}
+      // The glyph is a private-use character: never part of what assistive technology reads.
+      importantForAccessibility="no"
+      aria-hidden
+    />
   );
 }

@@ -36,8 +36,10 @@ export function Chip({
   return (
     <Pressable
       onPress={onPress}
-      role="button"
-      aria-selected={choice ? selected : undefined}
+      // A choice of a set is a radio button, checked or not (a button cannot be "selected");
+      // a chip that only acts is a button.
+      role={choice ? 'radio' : 'button'}
+      aria-checked={choice ? selected : undefined}
       aria-label={accessibilityLabel}
       style={[styles.chip, selected ? styles.selected : styles.idle, style]}
       testID={testID}

@@ -11,6 +11,8 @@ import type { PosterBitmapProps, PosterFrameProps } from './poster-bitmap-types'
 export function PosterBitmap({ uri, contentFit, onLoad, onError, testID }: PosterBitmapProps) {
   return (
     <Image
+      // Decorative: what it shows is named by the control around it.
+      accessibilityLabel=""
       source={{ uri }}
       style={StyleSheet.absoluteFill}
       contentFit={contentFit}

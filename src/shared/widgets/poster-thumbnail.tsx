@@ -48,6 +48,8 @@ export function PosterThumbnail({
   return (
     <View style={[styles.box, style]}>
       <Image
+        // Decorative: the row or tile around it is named.
+        accessibilityLabel=""
         source={{ uri }}
         style={StyleSheet.absoluteFill}
         contentFit="cover"

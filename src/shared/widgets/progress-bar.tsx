@@ -19,6 +19,8 @@ export interface ProgressBarProps {
   /** The bar's box: its width comes from here or from the parent. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Its accessible name: what is in progress ("Загрузка 1080p"). */
+  label?: string;
 }
 
 const RUN_PERIOD_MS = 1500;
@@ -33,6 +35,7 @@ export function ProgressBar({
   trackColor = AppColors.raised,
   style,
   testID = 'progress-bar',
+  label = 'Загрузка',
 }: ProgressBarProps) {
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
@@ -46,8 +49,11 @@ export function ProgressBar({
       style={[styles.track, { height, backgroundColor: trackColor }, style]}
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={
-        determinate ? { min: 0, max: 100, now: Math.round(share * 100) } : undefined
+        determinate
+          ? { min: 0, max: 100, now: Math.round(share * 100), text: `${Math.round(share * 100)} %` }
+          : undefined
       }
     >
       {determinate ? (

@@ -18,6 +18,8 @@ export interface ProgressRingProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Its accessible name: what is in progress ("Загрузка 1080p"). */
+  label?: string;
 }
 
 /** Share of the circle the spinning arc covers while there is no value. */
@@ -38,6 +40,7 @@ export function ProgressRing({
   children,
   style,
   testID = 'progress-ring',
+  label = 'Загрузка',
 }: ProgressRingProps) {
   const determinate = value !== null;
   const share = determinate ? Math.min(1, Math.max(0, value)) : SPIN_ARC;
@@ -49,8 +52,11 @@ export function ProgressRing({
       style={[{ width: size, height: size }, style]}
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={
-        determinate ? { min: 0, max: 100, now: Math.round(share * 100) } : undefined
+        determinate
+          ? { min: 0, max: 100, now: Math.round(share * 100), text: `${Math.round(share * 100)} %` }
+          : undefined
       }
     >
       {determinate ? (

@@ -69,6 +69,7 @@ const started = (id: string) => waitFor(() => expect(service.starts).toContain(i
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const closeWithoutAnswer = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
+// The icons are hidden from assistive technology (the button is named); tests still look at them.
 describe('download button', () => {
   it('starts at once, without a prompt, when notifications and the exemption are there', async () => {
     const { downloads } = await setup();
@@ -93,7 +94,9 @@ describe('download button', () => {
     await act(() => service.progress('a', 0.456));
     expect(screen.getByText('46')).toBeTruthy();
     await act(() => service.finish('a'));
-    await waitFor(() => expect(screen.getByTestId('delete-icon')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByTestId('delete-icon', { includeHiddenElements: true })).toBeTruthy(),
+    );
   });
 
   it('passes the episode numbers of an episode source on to the record', async () => {
@@ -111,6 +114,31 @@ describe('download button', () => {
     await waitFor(() => expect(downloads.state).toEqual([]));
     expect(service.callsOf('cancel')).toHaveLength(1);
     expect(screen.queryByText('УЖЕ СКАЧИВАЕТСЯ')).toBeNull();
+  });
+
+  it('shows a paused download still, in the dim colour with a play glyph, resumes it on a tap, and does not count it as running', async () => {
+    const { downloads } = await setup();
+    tap('a');
+    await started('a');
+    await act(() => service.progress('a', 0.4, 1000));
+    await act(() => downloads.pause('a'));
+    const button = screen.getByTestId('download-button-a');
+    expect(button).toHaveProp('accessibilityLabel', 'Продолжить загрузку 1080p');
+    expect(within(button).getByTestId('paused-ring')).toBeTruthy();
+    expect(within(button).queryByTestId('download-ring')).toBeNull();
+
+    // Another start meets no "УЖЕ СКАЧИВАЕТСЯ": a paused download is not running.
+    tap('b');
+    await started('b');
+    expect(screen.queryByText('УЖЕ СКАЧИВАЕТСЯ')).toBeNull();
+    await act(() => downloads.cancel('b'));
+
+    tap('a');
+    await waitFor(() => expect(service.starts).toEqual(['a', 'b', 'a']));
+    expect(downloads.state.find((e) => e.videoSourceId === 'a')).toMatchObject({
+      status: DownloadStatus.downloading,
+      progress: 0.4,
+    });
   });
 
   describe('with another download running', () => {
@@ -223,7 +251,9 @@ describe('download button', () => {
       tap('a');
       if (answers.notifications === false) fireEvent.press(await screen.findByText('ПРОПУСТИТЬ'));
       if (answers.exempt === false) fireEvent.press(await screen.findByText('ПРОПУСТИТЬ'));
-      await waitFor(() => expect(screen.getByTestId('failed-icon')).toBeTruthy());
+      await waitFor(() =>
+        expect(screen.getByTestId('failed-icon', { includeHiddenElements: true })).toBeTruthy(),
+      );
       server.failing.delete('a');
       return view;
     }
@@ -238,7 +268,9 @@ describe('download button', () => {
       fireEvent.press(screen.getByText('УДАЛИТЬ'));
       await waitFor(() => expect(downloads.state).toEqual([]));
       expect(
-        within(screen.getByTestId('download-button-a')).getByTestId('download-icon'),
+        within(screen.getByTestId('download-button-a')).getByTestId('download-icon', {
+          includeHiddenElements: true,
+        }),
       ).toBeTruthy();
     });
 

@@ -22,6 +22,11 @@ export interface DownloadButtonProps {
   seasonNumber?: number | null;
   /** The episode's number; null on a film's source. */
   episodeNumber?: number | null;
+  /**
+   * The source's line as its card writes it ("1080p"), which names the button after the state's
+   * word ("Скачать 1080p"). Without it: the stream's label, else its translation, else "Смотреть".
+   */
+  sourceLine?: string;
 }
 
 /** The number in the ring: the fraction done in whole percent, without the sign (0.456 → 46). */
@@ -41,6 +46,7 @@ export function DownloadButton({
   movieId,
   seasonNumber = null,
   episodeNumber = null,
+  sourceLine,
 }: DownloadButtonProps) {
   const downloads = useProvider(downloadsProvider);
   const service = useProvider(downloadForegroundServiceProvider);
@@ -136,11 +142,10 @@ export function DownloadButton({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={
-          record?.status === DownloadStatus.paused
-            ? resumeLabel(stream.label ?? null)
-            : LABELS[record?.status ?? 'none']
-        }
+        accessibilityLabel={downloadButtonLabel(
+          record?.status,
+          sourceLine ?? stream.label ?? stream.translationLanguage ?? 'Смотреть',
+        )}
         style={styles.area}
         hitSlop={4}
         testID={`download-button-${id}`}
@@ -152,16 +157,30 @@ export function DownloadButton({
   );
 }
 
-const LABELS: Record<Exclude<DownloadStatus, 'paused'> | 'none', string> = {
+/**
+ * The word of each state, said before the source's line. Every status of a download record has
+ * its entry here (the type requires it): a new one (queued, say) adds its word, e.g.
+ * "Убрать из очереди".
+ */
+const STATE_WORDS: Record<DownloadStatus | 'none', string> = {
   none: 'Скачать',
   downloading: 'Отменить загрузку',
   done: 'Удалить файл',
-  failed: 'Ошибка загрузки',
+  failed: 'Повторить загрузку',
+  paused: 'Продолжить загрузку',
 };
+
+/** The button's accessible name: what a tap does, then which source ("Удалить файл 1080p"). */
+export function downloadButtonLabel(
+  status: DownloadStatus | undefined,
+  sourceLine: string,
+): string {
+  return `${STATE_WORDS[status ?? 'none']} ${sourceLine}`;
+}
 
 /** The accessible name of a paused download's control: the action, then the source's line. */
 export function resumeLabel(line: string | null): string {
-  return line ? `Продолжить загрузку ${line}` : 'Продолжить загрузку';
+  return line ? downloadButtonLabel(DownloadStatus.paused, line) : STATE_WORDS.paused;
 }
 
 function DownloadLook({

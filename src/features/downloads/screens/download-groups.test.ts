@@ -49,7 +49,31 @@ describe('download groups', () => {
       '99%',
     ],
     [[{ status: 'done' }, { status: 'done' }], '2 ИСТ.'],
+    [[{ status: 'done' }, { status: 'paused', progress: 0.4 }], 'ПАУЗА'],
+    [
+      [
+        { status: 'paused', progress: 0.4 },
+        { status: 'downloading', progress: 0.1 },
+      ],
+      '10%',
+    ],
+    [
+      [
+        { status: 'failed', progress: 0 },
+        { status: 'paused', progress: 0.4 },
+      ],
+      'ПАУЗА',
+    ],
   ] as const)('%j reads %j', (records, text) => {
     expect(cardStatus(records.map((r, i) => entry(`s${i}`, r))).text).toBe(text);
+  });
+
+  it('reads "ЖДЁТ СЕТИ" while its running download waits for the network', () => {
+    const records = [entry('a', { status: 'downloading', progress: 0.3 })];
+    expect(cardStatus(records, (id) => id === 'a')).toEqual({
+      kind: 'passing',
+      text: 'ЖДЁТ СЕТИ',
+      progress: 0.3,
+    });
   });
 });

@@ -36,7 +36,7 @@ export function MovieDownloadCard({ movieId, detail, records, onOpen }: MovieDow
       onPress={detail ? () => onOpen(detail) : undefined}
       disabled={!detail}
       role="button"
-      aria-label={`${title}, ${status.text}`}
+      // Named by its texts as they are shown: the title, the year and the state of its downloads.
       testID={`download-card-${movieId}`}
     >
       <PosterImage

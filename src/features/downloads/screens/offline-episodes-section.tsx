@@ -6,18 +6,16 @@ import { AppColors } from '#/core/theme/palette';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { AppIcon, type AppIconName } from '#/shared/widgets/app-icon';
 import { EpisodeStatusLine, recordStream } from './episode-status-line';
+import { downloadButtonLabel } from './download-button';
 import { useOfflineActions } from './use-offline-actions';
 import { offlineEpisodeCardStyles } from './offline-episode-card-styles';
 
 /** The button of a tile by its record's status: delete at once, retry, cancel or resume. */
-const TILE_BUTTONS: Record<
-  DownloadEntry['status'],
-  { icon: AppIconName; color: string; label: string }
-> = {
-  done: { icon: 'delete-outline', color: AppColors.dim, label: 'Удалить файл' },
-  failed: { icon: 'refresh', color: AppColors.accent, label: 'Повторить загрузку' },
-  downloading: { icon: 'close', color: AppColors.dim, label: 'Отменить загрузку' },
-  paused: { icon: 'play', color: AppColors.white, label: 'Продолжить загрузку' },
+const TILE_BUTTONS: Record<DownloadEntry['status'], { icon: AppIconName; color: string }> = {
+  done: { icon: 'delete-outline', color: AppColors.dim },
+  failed: { icon: 'refresh', color: AppColors.accent },
+  downloading: { icon: 'close', color: AppColors.dim },
+  paused: { icon: 'play', color: AppColors.white },
 };
 
 /** One downloaded episode that has no season to go under. */
@@ -56,7 +54,12 @@ export function EpisodeTile({ record }: { record: DownloadEntry }) {
           <EpisodeStatusLine record={record} />
         </View>
       </Pressable>
-      <Pressable style={styles.action} onPress={press} role="button" aria-label={button.label}>
+      <Pressable
+        style={styles.action}
+        onPress={press}
+        role="button"
+        aria-label={downloadButtonLabel(record.status, record.title)}
+      >
         <AppIcon name={button.icon} size={20} color={button.color} />
       </Pressable>
     </View>

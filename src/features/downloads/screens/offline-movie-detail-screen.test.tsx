@@ -65,7 +65,7 @@ describe('offline detail of a film', () => {
     await waitFor(() => expect(within(source('s1-2')).getByText('42')).toBeTruthy());
 
     expect(source('s1-1')).toHaveStyle({ opacity: 1 });
-    expect(within(source('s1-1')).getByLabelText('Удалить файл')).toBeTruthy();
+    expect(within(source('s1-1')).getByLabelText(/^Удалить файл /)).toBeTruthy();
     expect(within(source('s1-1')).getByText('Русский · Студия')).toBeTruthy();
     expect(source('s1-2')).toHaveStyle({ opacity: 1 });
     expect(within(source('s1-2')).getByText('СМОТРЕТЬ')).toBeTruthy();
@@ -98,14 +98,14 @@ describe('offline detail of a film', () => {
   it('dims a failed source, retries it from its red icon and ignores taps on the card', async () => {
     const app = await renderOffline(film, [filmRecord('s1-3', { status: 'failed', progress: 0 })]);
     await waitFor(() =>
-      expect(within(source('s1-3')).getByLabelText('Повторить загрузку')).toBeTruthy(),
+      expect(within(source('s1-3')).getByLabelText(/^Повторить загрузку /)).toBeTruthy(),
     );
     expect(source('s1-3')).toHaveStyle({ opacity: 0.45 });
 
     fireEvent.press(within(source('s1-3')).getByRole('button', { name: '720P' }));
     expect(route(app)).toEqual(['OfflineMovie']);
 
-    fireEvent.press(within(source('s1-3')).getByLabelText('Повторить загрузку'));
+    fireEvent.press(within(source('s1-3')).getByLabelText(/^Повторить загрузку /));
     // The retry stores the record as downloading again before it starts the download.
     await waitFor(() =>
       expect(
@@ -118,9 +118,11 @@ describe('offline detail of a film', () => {
 
   it('asks before deleting the only downloaded source, then stays open with every card locked', async () => {
     const app = await renderOffline(film, [filmRecord('s1-1')]);
-    await waitFor(() => expect(within(source('s1-1')).getByLabelText('Удалить файл')).toBeTruthy());
+    await waitFor(() =>
+      expect(within(source('s1-1')).getByLabelText(/^Удалить файл /)).toBeTruthy(),
+    );
 
-    fireEvent.press(within(source('s1-1')).getByLabelText('Удалить файл'));
+    fireEvent.press(within(source('s1-1')).getByLabelText(/^Удалить файл /));
     expect(screen.getByText('УДАЛИТЬ ФАЙЛ?')).toBeTruthy();
     expect(screen.getByText('Файл будет удалён с устройства.')).toBeTruthy();
     fireEvent.press(screen.getByText('УДАЛИТЬ'));
@@ -229,7 +231,7 @@ describe('offline detail of a series', () => {
     ]);
     await screen.findByTestId('offline-episode-e12');
 
-    fireEvent.press(within(episode('e12')).getByLabelText('Удалить файл'));
+    fireEvent.press(within(episode('e12')).getByLabelText(/^Удалить файл /));
     expect(screen.getByText('УДАЛИТЬ ФАЙЛ?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('УДАЛИТЬ')));
     await waitFor(() => expect(screen.queryByTestId('offline-episode-e12')).toBeNull());
@@ -260,7 +262,7 @@ describe('offline detail of a series', () => {
     expect(screen.queryByRole('tab')).toBeNull();
     expect(within(screen.getByTestId('episode-tile-t2')).getByText('ОШИБКА')).toBeTruthy();
 
-    fireEvent.press(within(screen.getByTestId('episode-tile-t1')).getByLabelText('Удалить файл'));
+    fireEvent.press(within(screen.getByTestId('episode-tile-t1')).getByLabelText(/^Удалить файл /));
     expect(screen.queryByText('УДАЛИТЬ ФАЙЛ?')).toBeNull();
     await waitFor(() => expect(screen.queryByTestId('episode-tile-t1')).toBeNull());
     expect(storedRecords(app.keyValueStore).map((r) => r.videoSourceId)).toEqual(['t2']);

@@ -11,7 +11,7 @@ import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
 import { groupEpisodes } from './episode-grouping';
 import { EpisodeStatusLine, PercentRing, recordStream } from './episode-status-line';
 import { OfflineEpisodesSection } from './offline-episodes-section';
-import { resumeLabel, StillRing } from './download-button';
+import { downloadButtonLabel, resumeLabel, StillRing } from './download-button';
 import { useDownloadActivity } from './use-download-activity';
 import { useOfflineActions } from './use-offline-actions';
 import { offlineEpisodeCardStyles } from './offline-episode-card-styles';
@@ -71,7 +71,7 @@ export function OfflineEpisodeCard({
           style={styles.action}
           onPress={() => void confirmDelete(record.videoSourceId)}
           role="button"
-          aria-label="Удалить файл"
+          aria-label={downloadButtonLabel(DownloadStatus.done, episodeTitle)}
         >
           <AppIcon name="delete-outline" size={24} color={AppColors.dim} />
         </Pressable>
@@ -83,7 +83,7 @@ export function OfflineEpisodeCard({
           style={styles.action}
           onPress={() => actions.retry(record.videoSourceId)}
           role="button"
-          aria-label="Повторить загрузку"
+          aria-label={downloadButtonLabel(DownloadStatus.failed, episodeTitle)}
         >
           <AppIcon name="refresh" size={22} color={AppColors.accent} />
         </Pressable>

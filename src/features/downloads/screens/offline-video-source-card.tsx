@@ -11,7 +11,7 @@ import { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
 import { sizeText } from '#/features/downloads/models/size-text';
-import { resumeLabel, StillRing } from './download-button';
+import { downloadButtonLabel, StillRing } from './download-button';
 import { PassingState, PercentRing, ProgressLine } from './episode-status-line';
 import { useDownloadActivity } from './use-download-activity';
 import { useOfflineActions } from './use-offline-actions';
@@ -38,7 +38,7 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
     record?.status === DownloadStatus.paused ||
     playable;
   const activity = useDownloadActivity(source.id);
-  const { translation, main, second } = sourceLines(source, movie.translations);
+  const { translation, main, second, line } = sourceLines(source, movie.translations);
 
   const play = () =>
     actions.play(
@@ -80,7 +80,7 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
             style={styles.indicator}
             onPress={() => actions.pause(record.videoSourceId)}
             role="button"
-            aria-label={`Приостановить загрузку ${main}`}
+            aria-label={`Приостановить загрузку ${line}`}
           >
             <AppIcon name="pause" size={22} color={AppColors.muted} />
           </Pressable>
@@ -93,7 +93,7 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
           style={styles.indicator}
           onPress={() => actions.resume(record.videoSourceId)}
           role="button"
-          aria-label={resumeLabel(main)}
+          aria-label={downloadButtonLabel(DownloadStatus.paused, line)}
         >
           <StillRing progress={record.progress} play />
         </Pressable>
@@ -105,7 +105,7 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
           style={styles.indicator}
           onPress={() => void confirmDelete(record.videoSourceId)}
           role="button"
-          aria-label="Удалить файл"
+          aria-label={downloadButtonLabel(DownloadStatus.done, line)}
         >
           <AppIcon name="delete-outline" size={22} color={AppColors.dim} />
         </Pressable>
@@ -117,7 +117,7 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
           style={styles.indicator}
           onPress={() => actions.retry(record.videoSourceId)}
           role="button"
-          aria-label="Повторить загрузку"
+          aria-label={downloadButtonLabel(DownloadStatus.failed, line)}
         >
           <AppIcon name="refresh" size={22} color={AppColors.error} />
         </Pressable>

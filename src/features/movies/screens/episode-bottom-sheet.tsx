@@ -3,6 +3,7 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -78,11 +79,21 @@ export function EpisodeBottomSheet({
       enableOverDrag={false}
       onDismiss={onClosed}
       backdropComponent={Backdrop}
-      backgroundStyle={styles.panel}
+      backgroundComponent={Panel}
       handleComponent={Handle}
-      accessibilityLabel={`С${seasonNumber} Е${episode.episodeNumber}`}
+      // The sheet's frame is not one control: its sources must be reachable one by one. The
+      // scrolling content below is the dialog, named "Серия".
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
-      <BottomSheetScrollView contentContainerStyle={styles.content} testID="episode-sheet">
+      <BottomSheetScrollView
+        contentContainerStyle={styles.content}
+        testID="episode-sheet"
+        role="dialog"
+        aria-modal
+        aria-label="Серия"
+      >
         <AppText style={styles.overline}>{`С${seasonNumber} Е${episode.episodeNumber}`}</AppText>
         <AppText style={styles.title}>{episode.title}</AppText>
         {description ? <ExpandableEpisodeDescription text={description} /> : null}
@@ -134,9 +145,10 @@ function EpisodeVideoSourceCard(props: {
 }) {
   const stream = episodeStreamInfo(props.source, props.series, props.seasonNumber, props.episode);
   const resumeAt = useResumeSeconds(stream);
+  const lines = sourceLines(props.source, props.series.translations);
   return (
     <SourceCardFrame
-      lines={sourceLines(props.source, props.series.translations)}
+      lines={lines}
       resumeAt={resumeAt}
       color={AppColors.raised}
       onPress={() => props.onChoose(stream)}
@@ -147,6 +159,7 @@ function EpisodeVideoSourceCard(props: {
           movieId={props.series.seriesId}
           seasonNumber={props.seasonNumber}
           episodeNumber={props.episode.episodeNumber}
+          sourceLine={lines.line}
         />
       }
     />
@@ -161,8 +174,16 @@ function Backdrop(props: BottomSheetBackdropProps) {
       disappearsOnIndex={-1}
       pressBehavior="close"
       opacity={0.54}
+      accessibilityRole="button"
+      accessibilityLabel="Закрыть"
+      accessibilityHint="Закрывает серию"
     />
   );
+}
+
+/** The sheet's panel: only a surface, nothing to announce (the content is the dialog). */
+function Panel({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[style, styles.panel]} />;
 }
 
 function Handle() {

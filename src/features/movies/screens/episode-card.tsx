@@ -78,7 +78,7 @@ export function EpisodeCard(props: EpisodeProps) {
       <Pressable
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={`Серия ${episode.episodeNumber}. ${episode.title}`}
+        // Named by its texts as they are shown: the number, the title, the duration and date.
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         testID={`episode-card-${episode.id}`}
       >

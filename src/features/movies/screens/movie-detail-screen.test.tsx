@@ -163,7 +163,9 @@ describe('movie detail screen', () => {
     expect(within(card).getByText(main)).toBeTruthy();
     if (second) expect(within(card).getByText(second)).toBeTruthy();
     const play = screen.getByTestId(`source-card-${src.id}-play`);
-    expect(play.props.accessibilityLabel).toBe(second ? `${main}, ${second}` : main);
+    // The download control is named by its state's word and the card's main line, as written.
+    const download = within(card).getByTestId(`download-button-${src.id}`);
+    expect(download.props.accessibilityLabel.toUpperCase()).toBe(`СКАЧАТЬ ${main}`);
 
     fireEvent.press(play);
     expect(path()).toEqual(['Player']);
@@ -188,7 +190,7 @@ describe('movie detail screen', () => {
     const { path } = await open('m1');
     fireEvent.press(await screen.findByTestId('download-button-a'));
     // This backend cannot resolve the source: the record goes from downloading to failed.
-    await waitFor(() => expect(screen.getByLabelText('Ошибка загрузки')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText(/^Повторить загрузку /)).toBeTruthy());
     expect(path()).toEqual(['Main', 'MoviesTab', 'MovieDetail']);
   });
 

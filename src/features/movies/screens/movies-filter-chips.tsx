@@ -26,7 +26,7 @@ export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
 
   return (
     <View style={styles.rows}>
-      <View style={[styles.row, styles.typeRow]}>
+      <View style={[styles.row, styles.typeRow]} role="radiogroup" aria-label="Тип">
         <Chip
           label="ВСЕ"
           selected={noType}
@@ -51,6 +51,8 @@ export function MoviesFilterChips({ filter }: { filter: MovieFilter }) {
           contentContainerStyle={styles.row}
           keyboardShouldPersistTaps="handled"
           testID="genre-chips"
+          role="radiogroup"
+          aria-label="Жанр"
         >
           {genres.map((genre) => {
             const selected = filter.genre === genre.name;

@@ -36,9 +36,9 @@ async function listRequest(n: number) {
   return backend.lists[n];
 }
 
-const chip = (label: string) => screen.getByRole('button', { name: label });
+const chip = (label: string) => screen.getByRole('radio', { name: label });
 const isSelected = (label: string, scope: Pick<typeof screen, 'queryByRole'> = screen) =>
-  scope.queryByRole('button', { name: label, selected: true }) !== null;
+  scope.queryByRole('radio', { name: label, checked: true }) !== null;
 
 /** A scroll of the grid to `y`, in a list 4000 high shown 800 high. */
 function scrollGridTo(y: number) {
@@ -121,13 +121,13 @@ describe('MoviesScreen', () => {
     (await listRequest(1)).answer(200, cataloguePage(['m101']));
     await screen.findByTestId('movie-card-m101');
 
-    fireEvent.press(genres.getByRole('button', { name: 'ДРАМА' }));
+    fireEvent.press(genres.getByRole('radio', { name: 'ДРАМА' }));
     expect((await listRequest(2)).query).toMatchObject({ type: 'Series', genre: 'Драма' });
     backend.lists[2].answer(200, cataloguePage(['m102']));
     await screen.findByTestId('movie-card-m102');
     expect(isSelected('ДРАМА', genres)).toBe(true);
 
-    fireEvent.press(genres.getByRole('button', { name: 'ДРАМА' }));
+    fireEvent.press(genres.getByRole('radio', { name: 'ДРАМА' }));
     const cleared = await listRequest(3);
     expect(cleared.query).toEqual({ page: '1', pageSize: '20', type: 'Series' });
   });

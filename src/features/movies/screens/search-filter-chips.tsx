@@ -18,7 +18,7 @@ export function SearchTypeChips({
   onSelect: (type: string | undefined) => void;
 }) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} role="radiogroup" aria-label="Тип">
       {TYPES.map((t) => (
         <Chip
           key={t.label}
@@ -45,7 +45,7 @@ export function SearchGenreChips({
   onSelect: (genre: string | undefined) => void;
 }) {
   return (
-    <View style={styles.wrap} testID="search-genre-chips">
+    <View style={styles.wrap} testID="search-genre-chips" role="radiogroup" aria-label="Жанр">
       <Chip label="ВСЕ" selected={genre === undefined} onPress={() => onSelect(undefined)} />
       {genres.map((g) => (
         <Chip

@@ -62,7 +62,7 @@ async function openSearch(options: { filter?: MovieFilter; history?: string[] } 
 const field = (id: string) => screen.getByTestId(id);
 const valueOf = (id: string) => field(id).props.value as string;
 const isSelected = (label: string, scope: Pick<typeof screen, 'queryByRole'> = screen) =>
-  scope.queryByRole('button', { name: label, selected: true }) !== null;
+  scope.queryByRole('radio', { name: label, checked: true }) !== null;
 
 describe('SearchScreen', () => {
   it('shows the filter in force when it is made', async () => {
@@ -93,8 +93,8 @@ describe('SearchScreen', () => {
   it('searches for and remembers the trimmed title with the chosen type, genre and years', async () => {
     const { container } = await openSearch();
     fireEvent.changeText(field('search-title-input'), '  матрица \n');
-    fireEvent.press(screen.getByRole('button', { name: 'ФИЛЬМ' }));
-    fireEvent.press(screen.getByRole('button', { name: 'ДРАМА' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'ФИЛЬМ' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'ДРАМА' }));
     fireEvent.changeText(field('search-year-from'), '1999');
     fireEvent.press(screen.getByRole('button', { name: 'ПРИМЕНИТЬ' }));
 
@@ -155,13 +155,13 @@ describe('SearchScreen', () => {
   it('deselects the selected genre on a second tap and keeps a selected type', async () => {
     await openSearch();
     const genres = within(screen.getByTestId('search-genre-chips'));
-    fireEvent.press(screen.getByRole('button', { name: 'ДРАМА' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'ДРАМА' }));
     expect([isSelected('ДРАМА'), isSelected('ВСЕ', genres)]).toEqual([true, false]);
-    fireEvent.press(screen.getByRole('button', { name: 'ДРАМА' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'ДРАМА' }));
     expect([isSelected('ДРАМА'), isSelected('ВСЕ', genres)]).toEqual([false, true]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'СЕРИАЛ' }));
-    fireEvent.press(screen.getByRole('button', { name: 'СЕРИАЛ' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'СЕРИАЛ' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'СЕРИАЛ' }));
     expect(isSelected('СЕРИАЛ')).toBe(true);
   });
 

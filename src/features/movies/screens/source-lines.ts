@@ -8,6 +8,8 @@ export interface SourceLines {
   readonly translation: TranslationDto | undefined;
   /** Upper case: the label, else the translation text, else "СМОТРЕТЬ". */
   readonly main: string;
+  /** The main line as written before it is drawn in capitals ("1080p", "Смотреть"). */
+  readonly line: string;
   /** The translation text under a label; null when there is no label or no translation. */
   readonly second: string | null;
 }
@@ -32,6 +34,7 @@ export function sourceLines(
   return {
     translation,
     main: shownName(main).toUpperCase(),
+    line: shownName(main),
     second:
       source.label !== undefined && translationText !== null ? shownName(translationText) : null,
   };

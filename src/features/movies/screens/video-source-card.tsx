@@ -22,14 +22,15 @@ export function VideoSourceCard({ source, movie }: { source: VideoSourceDto; mov
   const navigation = useNavigation();
   const stream = filmStreamInfo(source, movie);
   const resumeAt = useResumeSeconds(stream);
+  const lines = sourceLines(source, movie.translations);
   return (
     <SourceCardFrame
-      lines={sourceLines(source, movie.translations)}
+      lines={lines}
       resumeAt={resumeAt}
       color={AppColors.surface}
       onPress={() => push(navigation, '/player', stream)}
       testID={`source-card-${source.id}`}
-      trailing={<DownloadButton stream={stream} movieId={movie.id} />}
+      trailing={<DownloadButton stream={stream} movieId={movie.id} sourceLine={lines.line} />}
     />
   );
 }
@@ -64,7 +65,7 @@ export function SourceCardFrame({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={[lines.main, lines.second, resume].filter(Boolean).join(', ')}
+        // Named by its lines as shown (with where it resumes, when it does).
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         testID={testID ? `${testID}-play` : undefined}
       >

@@ -56,7 +56,7 @@ export const MOVIE_CARD_CASES: readonly MovieCardCase[] = [
   },
 ];
 
-/** What every card shows of its case. */
+/** What every card shows of its case; its accessible name is its texts: the title, the year. */
 export function expectedCard(c: MovieCardCase) {
-  return { label: `${c.title}, ${c.year}`, year: String(c.year) };
+  return { label: `${c.title} ${c.year}`, year: String(c.year) };
 }

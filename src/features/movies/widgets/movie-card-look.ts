@@ -48,5 +48,5 @@ export const CardLook = {
 
 /** The card's accessible name: its title and year. */
 export function cardLabel(movie: { title: string; year: number }): string {
-  return `${movie.title}, ${movie.year}`;
+  return `${movie.title} ${movie.year}`;
 }

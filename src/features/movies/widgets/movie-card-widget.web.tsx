@@ -4,7 +4,7 @@ import { fontFamily } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { SHEEN, SHEEN_BAND_WIDTH, sheenGradient } from '#/shared/widgets/shimmer-sweep';
-import { CardLook, cardLabel } from './movie-card-look';
+import { CardLook } from './movie-card-look';
 import type { MovieCardWidgetProps } from './movie-card-types';
 
 export type { MovieCardWidgetProps } from './movie-card-types';
@@ -119,7 +119,7 @@ export const MovieCardWidget = memo(function MovieCardWidget({
     <div
       role="button"
       tabIndex={0}
-      aria-label={cardLabel(movie)}
+      // Named by its texts as shown (the title once, then the year), as a screen reader reads them.
       data-testid={`movie-card-${id}`}
       className="zv-card"
       onClick={() => onOpen(id)}
@@ -213,7 +213,8 @@ function Title({
   const duration = `${(width + title.gap) / title.speed}s`;
   return (
     <div className="zv-title">
-      <div className="zv-title-run" style={{ animationDuration: duration }}>
+      {/* Keyed by the text: a card the grid reuses for another title starts its run anew. */}
+      <div key={text} className="zv-title-run" style={{ animationDuration: duration }}>
         <span>{text}</span>
         <span aria-hidden>{text}</span>
       </div>

@@ -129,7 +129,7 @@ export function PlayerControls({
           <View style={styles.right}>
             <Pressable
               role="button"
-              aria-label="Скорость воспроизведения"
+              aria-label={`Скорость воспроизведения ${speedLabel(speed)}`}
               onPress={() => setMenuOpen(true)}
               style={styles.icon}
               testID="player-speed"

@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { AppColors } from '#/core/theme/palette';
+import { formatPlayerTime } from './format-player-time';
 
 export const PLAYED_COLOUR = AppColors.accent;
 export const BUFFERED_COLOUR = AppColors.accentDark;
@@ -41,6 +42,8 @@ export function PlayerProgressBar({
         style={styles.hitArea}
         onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
         role="progressbar"
+        aria-label="Позиция воспроизведения"
+        aria-valuetext={`${formatPlayerTime(position)} из ${formatPlayerTime(duration)}`}
         aria-valuemin={0}
         aria-valuemax={Math.round(duration)}
         aria-valuenow={Math.round(position)}

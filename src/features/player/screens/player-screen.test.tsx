@@ -96,7 +96,7 @@ describe('player screen', () => {
     act(() => video.tick(65));
     expect(screen.getByTestId('player-position')).toHaveTextContent('01:05');
 
-    fireEvent.press(screen.getByLabelText('Скорость воспроизведения'));
+    fireEvent.press(screen.getByLabelText(/^Скорость воспроизведения/));
     const items = screen.getAllByRole('menuitem').map((item) => item.props.children);
     expect(screen.getByText('Обычная')).toBeTruthy();
     expect(items).toHaveLength(6);

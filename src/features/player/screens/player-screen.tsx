@@ -12,6 +12,7 @@ import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { connectivityProvider } from '#/core/providers/connectivity-notifier';
 import { shallowEqual, useLease, useProvider, useWatch } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
+import { useKeyCommands } from '#/shared/widgets/use-key-commands';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import type { StreamInfo } from '#/features/player/models/stream-info';
@@ -31,6 +32,9 @@ import { openExpoVideo } from './video-handle';
  * otherwise resolves the source and plays the stream; landscape, immersive and awake while
  * shown; resumes from the history and writes the progress back every 10 s and on leaving.
  */
+/** How far an arrow key seeks. */
+const KEY_SEEK_SECONDS = 10;
+
 export function PlayerScreen({ stream }: { stream: StreamInfo }) {
   const player = useLease(playerProvider);
   const history = useProvider(watchHistoryProvider);
@@ -90,6 +94,13 @@ export function PlayerScreen({ stream }: { stream: StreamInfo }) {
   );
   const video = active ?? pending;
   const exit = () => session.exit();
+  // A keyboard in a browser: Space plays and pauses, the arrows seek 10 s, Escape leaves.
+  useKeyCommands({
+    ' ': () => session.togglePlay(),
+    ArrowLeft: () => session.seekBy(-KEY_SEEK_SECONDS),
+    ArrowRight: () => session.seekBy(KEY_SEEK_SECONDS),
+    Escape: exit,
+  });
 
   let body = null;
   if (active) {

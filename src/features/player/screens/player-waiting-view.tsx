@@ -27,6 +27,8 @@ export function PlayerWaitingView({
     <View style={StyleSheet.absoluteFill} testID="player-waiting">
       {stream.posterUrl ? (
         <Image
+          // Decorative: what it shows is named by the control around it.
+          accessibilityLabel=""
           source={{ uri: stream.posterUrl }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

@@ -10,7 +10,7 @@ import { LoadingBarSegment } from './loading-bar-segment';
 export function SplashLoadingView() {
   return (
     <View style={styles.container} testID="splash-loading">
-      <View style={styles.track} accessibilityRole="progressbar">
+      <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Загрузка">
         <LoadingBarSegment style={styles.segment} />
       </View>
       <AppText style={styles.label}>ЗАГРУЖАЕМ...</AppText>

@@ -28,12 +28,14 @@ export function ScreenshotList({ screenshots }: { screenshots: readonly string[]
       renderItem={({ item, index }) => (
         <Pressable
           onPress={() => pushScreenshotViewer(navigation, screenshots, index)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Скриншот ${index + 1}`}
           style={[styles.item, index > 0 && styles.gap]}
           testID={`screenshot-${index}`}
         >
           <Image
+            // Decorative: what it shows is named by the control around it.
+            accessibilityLabel=""
             source={{ uri: item }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
