@@ -18,6 +18,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { closeBrowser, launchBrowser, phone } from '../e2e/harness';
 import type { RunningServer } from '../server/src/app';
 import { startTestServer } from '../server/src/testing';
+import { writeCompressedCopies } from '../scripts/precompress';
 import { ensureWebBuild, webDir as builtWebDir } from '../scripts/web-build';
 import { median, type BenchResult } from './measure';
 
@@ -330,6 +331,11 @@ export async function startUp(): Promise<BenchResult[]> {
     if (!otherBuild) await ensureWebBuild({ quiet: true, log: (line) => console.error(line) });
     console.error('Building the blank app…');
     await exportBlankApp(blankDir);
+    // The backend sends only the compressed copies a build brings along: the floor gets them
+    // as the app's own build does, and so does another build measured in its place (one made
+    // before builds wrote them would otherwise go out uncompressed).
+    await writeCompressedCopies(blankDir);
+    if (otherBuild) await writeCompressedCopies(otherBuild);
     app = await startTestServer({ webDir });
     blank = await startTestServer({ webDir: blankDir });
     writeFileSync(

@@ -27,6 +27,17 @@ async function onTab(page: Page, id: string): Promise<void> {
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** Waits until the element stops moving (a sheet at the end of its opening animation). */
+async function settled(locator: ReturnType<Page['getByTestId']>): Promise<void> {
+  let last = -1;
+  for (;;) {
+    const top = (await locator.boundingBox())?.y ?? -1;
+    if (top === last) return;
+    last = top;
+    await locator.page().waitForTimeout(150);
+  }
+}
+
 test('Back retraces the tab switches', async () => {
   const app = await openApp(server);
   const { page } = app;
@@ -63,6 +74,7 @@ test('Back closes the episode sheet, then a prompt, before it leaves the title',
     await episode.click();
     const sheet = page.getByTestId('episode-sheet');
     await sheet.waitFor();
+    await settled(sheet);
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     assert.equal(path(page), '/movies/m101');
@@ -71,6 +83,7 @@ test('Back closes the episode sheet, then a prompt, before it leaves the title',
     // A prompt over the sheet: the first Back closes the prompt, the next the sheet.
     await episode.click();
     await sheet.waitFor();
+    await settled(sheet);
     await sheet.locator('[data-testid^="download-button-"]').first().click();
     const prompt = page.getByTestId('prompt-notifications');
     await prompt.waitFor();
@@ -78,6 +91,7 @@ test('Back closes the episode sheet, then a prompt, before it leaves the title',
     await page.goBack();
     await prompt.waitFor({ state: 'detached' });
     assert.equal(await sheet.count(), 1, 'the sheet stays under the prompt');
+    await settled(sheet);
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     assert.equal(path(page), '/movies/m101');

@@ -494,8 +494,11 @@ describe('web delivery', () => {
   it.each([
     ['br', 'gzip, deflate, br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
+    ['gzip', 'br;q=0, gzip', gunzipSync],
+    ['gzip', 'br;q=0.5, gzip;q=0.8', gunzipSync],
+    ['gzip', '*', gunzipSync],
   ] as const)(
-    'serves a hashed asset %s-compressed and cached for good',
+    'serves a hashed asset %s-compressed and cached for good (Accept-Encoding: %s)',
     async (encoding, accept, decode) => {
       for (const path of [bundlePath, fontPath]) {
         const res = await raw(server, 'GET', path, { headers: { 'accept-encoding': accept } });

@@ -104,7 +104,7 @@ it('goes from the start screen through a title, its player and its download to w
   const firstSource = await screen.findByTestId('source-card-s1-1');
 
   // The player: the source resolves to a clip of the backend, which expo-video opens.
-  fireEvent.press(within(firstSource).getByRole('button', { name: /1080p/i }));
+  fireEvent.press(within(firstSource).getByRole('button', { name: /^1080p/i }));
   await waitFor(() => expect(createdPlayers).toHaveLength(1));
   const video = createdPlayers[0];
   expect(video.source.uri).toMatch(new RegExp(`^${server.url}/media/clips/`));
@@ -134,7 +134,9 @@ it('goes from the start screen through a title, its player and its download to w
   );
   await waitFor(() =>
     expect(
-      within(screen.getByTestId('download-button-s1-1')).getByTestId('delete-icon'),
+      within(screen.getByTestId('download-button-s1-1')).getByTestId('delete-icon', {
+        includeHiddenElements: true,
+      }),
     ).toBeTruthy(),
   );
   expect(phone.fileSystem.fileExists(target)).toBe(true);
@@ -147,7 +149,7 @@ it('goes from the start screen through a title, its player and its download to w
   fireEvent.press(await screen.findByTestId('download-card-m1'));
   await waitFor(() => expect(phone.path()).toEqual(['OfflineMovie']));
   const offline = await screen.findByTestId('offline-source-s1-1');
-  fireEvent.press(within(offline).getByRole('button', { name: /1080p/i }));
+  fireEvent.press(within(offline).getByRole('button', { name: /^1080p/i }));
   await waitFor(() => expect(createdPlayers).toHaveLength(2));
   expect(createdPlayers[1].source.uri).toBe(`file://${target}`);
 

@@ -1,3 +1,5 @@
+import { afterFirstView } from '#/core/start/first-view';
+
 import { installChunkLoader } from './chunk-loader.web';
 import { lazyScreen } from './lazy-screen';
 
@@ -31,7 +33,7 @@ export const ScreenshotViewer = lazyScreen('ScreenshotViewer', () =>
 export const PRELOAD_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 15_000, 30_000, 60_000];
 
 /**
- * Fetches the screens' code once the browser is idle (or after a second at the latest): then
+ * Fetches the screens' code once the catalogue's first view is drawn (see `afterFirstView`): then
  * a tab opens at once, and the downloads still open after the connection is gone. What the
  * offline library needs (the downloads and the offline detail) is asked for again after a
  * failed fetch, waiting longer each time, until it is in. Returns a cancel for what is not yet
@@ -63,17 +65,12 @@ export function preloadScreensWhenIdle(): () => void {
       void screen.preload();
     }
   };
-  let cancelStart: () => void;
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(preload, { timeout: 1000 });
-    cancelStart = () => cancelIdleCallback(handle);
-  } else {
-    const timer = setTimeout(preload, 1000);
-    cancelStart = () => clearTimeout(timer);
-  }
+  // After the catalogue's first view, so its requests do not share the line with this code.
+  void afterFirstView().then(() => {
+    if (!cancelled) preload();
+  });
   return () => {
     cancelled = true;
-    cancelStart();
     clearTimeout(retryTimer);
   };
 }

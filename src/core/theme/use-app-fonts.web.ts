@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
+import { afterFirstView } from '#/core/start/first-view';
 import { unicodeRangeOf } from './font-ranges';
 import { startFontFiles } from './start-font-files';
 
@@ -8,8 +9,12 @@ let loading: Promise<void> | undefined;
 
 /**
  * Adds every bundled face, the icon font included, to the page as one style sheet of
- * @font-face rules, and asks the page to load them all now (text would ask for a face only when
- * it is first drawn in it). Settles when each has loaded or failed; done once per page.
+ * @font-face rules. A rule alone fetches nothing: the page asks for a face when it first draws
+ * text in it, so until the catalogue's first view only the faces the start screen and that view
+ * draw are fetched (the logo's is preloaded by index.html), and the sign-in, the version check
+ * and the first page do not share the line with the rest. The rest is asked for after that view
+ * (`afterFirstView`). Text whose face is not in yet is drawn in the platform's and swapped.
+ * Settles when each face has loaded or failed; done once per page.
  */
 function loadAppFonts(): Promise<void> {
   if (loading) return loading;
@@ -25,21 +30,23 @@ function loadAppFonts(): Promise<void> {
   style.textContent = faces
     .map(
       ({ family, uri, range }) =>
-        `@font-face{font-family:${family};src:url(${uri});font-display:auto${range ? `;unicode-range:${range}` : ''}}`,
+        `@font-face{font-family:${family};src:url(${uri});font-display:swap${range ? `;unicode-range:${range}` : ''}}`,
     )
     .join('\n');
   document.head.appendChild(style);
-  loading = Promise.allSettled(
-    faces.map(({ family }) => document.fonts.load(`16px ${family}`)),
-  ).then(() => undefined);
+  loading = afterFirstView()
+    .then(() =>
+      Promise.allSettled(faces.map(({ family }) => document.fonts.load(`16px ${family}`))),
+    )
+    .then(() => undefined);
   return loading;
 }
 
 /**
- * Starts loading the bundled fonts, the icon font included, and tells whether they are in, as
- * use-app-fonts.ts does on the phone. In a browser the page's own font loading does it: one
- * style sheet written once, no polling loader per face. Nothing waits for it: text is drawn in
- * the platform font until the faces arrive, and a face that fails stays on the platform font.
+ * Adds the bundled fonts, the icon font included, to the page, and tells whether they are all
+ * in, as use-app-fonts.ts does on the phone. In a browser the page's own font loading does it:
+ * one style sheet written once, no polling loader per face. Nothing waits for it: text is drawn
+ * in the platform font until its face arrives, and a face that fails stays on the platform font.
  */
 export function useAppFonts(): boolean {
   const [loaded, setLoaded] = useState(false);

@@ -1,4 +1,11 @@
-import { gridLayout, rowWindow, type GridGeometry } from './grid-geometry';
+import {
+  assignSlots,
+  gridLayout,
+  NO_ROWS,
+  rowWindow,
+  type GridGeometry,
+  type RowWindow,
+} from './grid-geometry';
 
 const geometry: GridGeometry = {
   columns: 2,
@@ -49,5 +56,108 @@ describe('rowWindow', () => {
 
   it('mounts nothing when scrolled past every row', () => {
     expect(rowWindow(geometry, layout, 2, 5000, 700, 400)).toEqual({ first: 0, last: -1 });
+  });
+});
+
+describe('assignSlots', () => {
+  /** The slots after each window in turn, from none. */
+  const walk = (...windows: RowWindow[]) => {
+    let slots: ReadonlyMap<number, number> = new Map();
+    return windows.map((w) => (slots = assignSlots(slots, w)));
+  };
+  const rows = (first: number, last: number) => ({ first, last });
+
+  it.each([
+    [
+      'one row down: the row in takes the slot of the row out',
+      [rows(0, 3), rows(1, 4)],
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 0],
+      ],
+    ],
+    [
+      'one row up',
+      [rows(4, 7), rows(3, 6)],
+      [
+        [3, 3],
+        [4, 0],
+        [5, 1],
+        [6, 2],
+      ],
+    ],
+    [
+      'a jump far away reuses every slot',
+      [rows(0, 2), rows(40, 42)],
+      [
+        [40, 0],
+        [41, 1],
+        [42, 2],
+      ],
+    ],
+    [
+      'a taller window adds slots after the last',
+      [rows(0, 1), rows(0, 3)],
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ],
+    ],
+    [
+      'a shorter one keeps every slot, the rows gone out in theirs',
+      [rows(0, 3), rows(2, 3)],
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ],
+    ],
+    [
+      'a row out, then one in: the slot waits for it',
+      [rows(0, 3), rows(1, 3), rows(1, 4)],
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 0],
+      ],
+    ],
+    [
+      'the farthest spare goes first',
+      [rows(0, 3), rows(2, 3), rows(2, 4)],
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 0],
+      ],
+    ],
+    [
+      'no rows',
+      [rows(0, 3), NO_ROWS],
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ],
+    ],
+  ])('%s', (_, windows, expected) => {
+    expect([...walk(...windows).at(-1)!].sort((a, b) => a[0] - b[0])).toEqual(expected);
+  });
+
+  it('never gives two slots one number, nor more slots than rows shown, scrolling back and forth', () => {
+    const windows = [0, 1, 2, 5, 4, 4, 9, 3, 0, 1].map((first, i) =>
+      rows(first, first + 2 + (i % 2)),
+    );
+    for (const slots of walk(...windows)) {
+      expect(new Set(slots.values()).size).toBe(slots.size);
+      expect(Math.max(...slots.values())).toBeLessThan(4);
+    }
   });
 });

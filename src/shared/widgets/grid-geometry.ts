@@ -68,3 +68,38 @@ export function rowWindow(
   const last = Math.min(rowCount - 1, Math.floor(bottom / layout.rowPitch));
   return last < first ? NO_ROWS : { first, last };
 }
+
+/** Which slot (a set of cell elements, one per column) each mounted row is drawn in. */
+export type SlotsByRow = ReadonlyMap<number, number>;
+
+/**
+ * Gives each row of `rows` a slot: a row still mounted keeps its own, a row coming in takes the
+ * slot of a row outside `rows` (the farthest first), so its cells take the new items' data
+ * instead of being unmounted and mounted again, and only when none is spare a new one. A slot no
+ * row came in for stays with its old row, kept for the next row that comes in: there are never
+ * more slots than the most rows a window held, plus the ones it has just passed.
+ */
+export function assignSlots(previous: SlotsByRow, rows: RowWindow): Map<number, number> {
+  const inside = (row: number) => row >= rows.first && row <= rows.last;
+  const away = (row: number) => (row < rows.first ? rows.first - row : row - rows.last);
+  const next = new Map<number, number>();
+  const taken = new Set(previous.values());
+  for (const [row, slot] of previous) if (inside(row)) next.set(row, slot);
+  const spare = [...previous]
+    .filter(([row]) => !inside(row))
+    .sort((a, b) => away(b[0]) - away(a[0]));
+  // A new slot takes the lowest number not in use, so the numbers stay as few as the slots.
+  let fresh = 0;
+  for (let row = rows.first; row <= rows.last; row++) {
+    if (next.has(row)) continue;
+    let slot = spare.shift()?.[1];
+    if (slot === undefined) {
+      while (taken.has(fresh)) fresh++;
+      slot = fresh;
+      taken.add(slot);
+    }
+    next.set(row, slot);
+  }
+  for (const [row, slot] of spare) next.set(row, slot);
+  return next;
+}

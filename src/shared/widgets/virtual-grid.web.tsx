@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import {
+  assignSlots,
   gridHeight,
   gridLayout,
   NO_ROWS,
@@ -15,6 +16,7 @@ import {
   type GridGeometry,
   type GridLayout,
   type RowWindow,
+  type SlotsByRow,
 } from './grid-geometry';
 import { usePullToRefresh } from './pull-to-refresh';
 import { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-types';
@@ -23,7 +25,8 @@ export { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-type
 
 /**
  * Rows are mounted this far above and below the window, so a fast fling finds its next row in
- * place; whole rows come and go as they cross it.
+ * place; whole rows come and go as they cross it (their cells' elements reused), and only the
+ * rows on screen animate.
  */
 const ROW_MARGIN = 400;
 
@@ -58,41 +61,91 @@ class RowWindowHolder {
   }
 }
 
+interface ShownRows {
+  rows: RowWindow;
+  slots: SlotsByRow;
+}
+
+const NO_SLOTS: ShownRows = { rows: NO_ROWS, slots: new Map() };
+
+const withSlots = (shown: ShownRows, rows: RowWindow): ShownRows => ({
+  rows,
+  slots: assignSlots(shown.slots, rows),
+});
+
+/** Set on a mounted cell whose row is outside the window: its animations stand still. */
+const OUT_OF_VIEW = 'data-out-of-view';
+const CELL_ROW = 'data-grid-row';
+let pauseRuleAdded = false;
+
+/** The page's one rule that pauses every animation inside a cell out of view. */
+function addPauseRule(): void {
+  if (pauseRuleAdded || typeof document === 'undefined') return;
+  pauseRuleAdded = true;
+  const sheet = document.createElement('style');
+  sheet.setAttribute('data-virtual-grid', '');
+  const cell = `[${CELL_ROW}][${OUT_OF_VIEW}]`;
+  sheet.textContent = `${cell} *,${cell} *::before,${cell} *::after{animation-play-state:paused!important}`;
+  document.head.appendChild(sheet);
+}
+
+/**
+ * Marks the cells whose row is outside `visible` (the window itself, no margin), and unmarks
+ * the others; only attributes that change are written, and nothing is read from layout.
+ */
+function markCellsInView(cells: HTMLElement | null, visible: RowWindow): void {
+  if (!cells) return;
+  for (const el of cells.children) {
+    const row = Number(el.getAttribute(CELL_ROW));
+    const out = row < visible.first || row > visible.last;
+    if (out !== el.hasAttribute(OUT_OF_VIEW)) el.toggleAttribute(OUT_OF_VIEW, out);
+  }
+}
+
 interface GridCellsProps<T> {
   rows: RowWindowHolder;
   data: readonly T[];
-  keyOf: (item: T) => string;
   renderCell: VirtualGridProps<T>['renderCell'];
   geometry: GridGeometry;
   layout: GridLayout;
+  /** Called after each commit of the cells (the grid marks the cells in view then). */
+  onCommitted: () => void;
 }
 
-/** The cells of the mounted rows, each placed by its row and column. */
+/**
+ * The cells of the mounted rows, each placed by its row and column. A cell is keyed by its
+ * row's slot and its column, never by its item: a row scrolling in takes the slot of one that
+ * scrolled out, so its cells' elements are kept and only take the new items' data.
+ */
 const GridCells = memo(function GridCells<T>({
   rows,
   data,
-  keyOf,
   renderCell,
   geometry,
   layout,
+  onCommitted,
 }: GridCellsProps<T>) {
-  const [shown, setShown] = useState(() => rows.get());
+  const [{ slots }, setShown] = useState(() => withSlots(NO_SLOTS, rows.get()));
   // Subscribed in a layout effect, which runs before the grid's own works out the first window.
-  useLayoutEffect(() => rows.watch(setShown), [rows]);
+  useLayoutEffect(() => rows.watch((next) => setShown((shown) => withSlots(shown, next))), [rows]);
+  useLayoutEffect(() => onCommitted());
 
-  if (layout.cellWidth <= 0) return null;
   const { columns } = geometry;
+  if (layout.cellWidth <= 0) return null;
   const size = { width: layout.cellWidth, height: layout.cellHeight };
+  // In screen order, which is the focus order and a reader's: a slot that moves from the top
+  // to the bottom is one move of its elements, their content updated in place.
+  const byRow = [...slots].sort((a, b) => a[0] - b[0]);
   const cells = [];
-  const rowCount = Math.ceil(data.length / columns);
-  for (let row = shown.first; row <= Math.min(shown.last, rowCount - 1); row++) {
+  for (const [row, slot] of byRow) {
     const top = geometry.top + row * layout.rowPitch;
     for (let column = 0; column < columns; column++) {
       const item = data[row * columns + column];
       if (item === undefined) break;
       cells.push(
         <div
-          key={keyOf(item)}
+          key={`${slot}:${column}`}
+          {...{ [CELL_ROW]: row }}
           style={{
             position: 'absolute',
             left: layout.columnLeft[column],
@@ -123,8 +176,10 @@ const GridCells = memo(function GridCells<T>({
  * mounted meanwhile.
  */
 export function VirtualGrid<T>(props: VirtualGridProps<T>) {
-  const { data, keyOf, renderCell, geometry, header, footer, onEndReached, testID } = props;
+  const { data, renderCell, geometry, header, footer, onEndReached, testID } = props;
+  addPauseRule();
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const cellsRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const { attachContainer, ...pull } = usePullToRefresh(props);
   const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0 });
@@ -147,12 +202,20 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   // own after a render would force a layout in the middle of the commit, and while hidden the
   // element's own reads 0.
   const scrolledTo = useRef(0);
+  // The rows on screen, without the margin: only their cells' animations run.
+  const visible = useRef<RowWindow>(NO_ROWS);
+  const onCellsCommitted = useCallback(
+    () => markCellsInView(cellsRef.current, visible.current),
+    [],
+  );
   const update = useCallback(() => {
     const { geometry, layout, rowCount, viewport, headerHeight, onScroll } = latest.current;
     const top = scrolledTo.current;
     rows.set(
       rowWindow(geometry, layout, rowCount, top - headerHeight, viewport.height, ROW_MARGIN),
     );
+    visible.current = rowWindow(geometry, layout, rowCount, top - headerHeight, viewport.height, 0);
+    markCellsInView(cellsRef.current, visible.current);
     if (top <= 0 !== atTop.current) {
       atTop.current = top <= 0;
       onScroll({
@@ -267,8 +330,14 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
         style={{ ...SCROLLER, ...(pull.scrollStyle as object) }}
       >
         <div ref={headerRef}>{header}</div>
-        <div style={{ position: 'relative', height: cellsHeight, contain: 'layout size' }}>
-          <GridCells {...{ rows, data, keyOf, renderCell, geometry, layout }} />
+        <div
+          ref={cellsRef}
+          style={{ position: 'relative', height: cellsHeight, contain: 'layout size' }}
+        >
+          <GridCells
+            {...{ rows, data, renderCell, geometry, layout }}
+            onCommitted={onCellsCommitted}
+          />
         </div>
         {footer}
         <div style={{ height: geometry.bottom }} />

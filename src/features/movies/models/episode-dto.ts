@@ -1,22 +1,22 @@
 import { type EpisodeJson, episodeShape } from '#contract/catalogue';
 import { convert, list, optional, record } from '#contract/json-reader';
 import { frozenList, hashText } from '#/core/equality';
-import { type RecordFields, sameFields, writeJson } from './record-fields';
+import { type RecordFields, type RecordValue, sameFields, writeJson } from './record-fields';
 import { VideoSourceDto } from './video-source-dto';
 
 const own = { videoSources: optional(list(VideoSourceDto.schema)) };
 
 /** One episode of a season. */
-export class EpisodeDto {
+export class EpisodeDto implements RecordValue<typeof episodeShape, typeof own> {
   readonly id: string;
   readonly episodeNumber: number;
   readonly title: string;
-  readonly durationMinutes?: number;
+  readonly durationMinutes: number | undefined;
   /** Kept as the text the server sent. */
-  readonly airDate?: string;
-  readonly description?: string;
+  readonly airDate: string | undefined;
+  readonly description: string | undefined;
   readonly screenshots: readonly string[];
-  readonly videoSources?: readonly VideoSourceDto[];
+  readonly videoSources: readonly VideoSourceDto[] | undefined;
 
   constructor(fields: RecordFields<typeof episodeShape, typeof own>) {
     this.id = fields.id;

@@ -1,10 +1,10 @@
 import { type GenreJson, genreShape } from '#contract/catalogue';
 import { convert, record } from '#contract/json-reader';
 import { hashText } from '#/core/equality';
-import { sameFields, writeJson } from './record-fields';
+import { type RecordValue, sameFields, writeJson } from './record-fields';
 
 /** A catalogue genre; the list filter uses its `name`, not its `id`. */
-export class Genre {
+export class Genre implements RecordValue<typeof genreShape> {
   readonly id: string;
   readonly name: string;
 

@@ -1,17 +1,17 @@
 import { type MovieCardJson, movieCardShape } from '#contract/catalogue';
 import { convert, record } from '#contract/json-reader';
 import { frozenList, hashText } from '#/core/equality';
-import { type RecordFields, sameFields, writeJson } from './record-fields';
+import { type RecordFields, type RecordValue, sameFields, writeJson } from './record-fields';
 
 /** One entry of the catalogue list. */
-export class MovieCard {
+export class MovieCard implements RecordValue<typeof movieCardShape> {
   readonly id: string;
   readonly title: string;
-  readonly posterUrl?: string;
+  readonly posterUrl: string | undefined;
   /** "Movie" for a film, "Series" for a series. */
   readonly type: string;
   readonly year: number;
-  readonly country?: string;
+  readonly country: string | undefined;
   /** Genre names. */
   readonly genres: readonly string[];
 

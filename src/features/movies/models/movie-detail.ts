@@ -2,7 +2,13 @@ import { type MovieDetailJson, movieDetailShape } from '#contract/catalogue';
 import { convert, list, record } from '#contract/json-reader';
 import type { DateTime } from '#/core/date-time';
 import { frozenList, hashText } from '#/core/equality';
-import { dateTime, type RecordFields, sameFields, writeJson } from './record-fields';
+import {
+  dateTime,
+  type RecordFields,
+  type RecordValue,
+  sameFields,
+  writeJson,
+} from './record-fields';
 import { SeasonDto } from './season-dto';
 import { TranslationDto } from './translation-dto';
 import { VideoSourceDto } from './video-source-dto';
@@ -19,16 +25,16 @@ const own = {
  * A whole film or series. The offline library stores it in its JSON form and reads it back, so
  * `fromStoredJson(toJson())` gives an equal value.
  */
-export class MovieDetail {
+export class MovieDetail implements RecordValue<typeof movieDetailShape, typeof own> {
   readonly id: string;
   readonly title: string;
-  readonly originalTitle?: string;
-  readonly posterUrl?: string;
-  readonly country?: string;
+  readonly originalTitle: string | undefined;
+  readonly posterUrl: string | undefined;
+  readonly country: string | undefined;
   readonly year: number;
-  readonly durationMinutes?: number;
-  readonly description?: string;
-  readonly director?: string;
+  readonly durationMinutes: number | undefined;
+  readonly description: string | undefined;
+  readonly director: string | undefined;
   readonly cast: readonly string[];
   readonly screenshots: readonly string[];
   readonly type: string;

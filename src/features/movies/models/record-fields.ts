@@ -45,6 +45,13 @@ type ReadonlyLists<T> = { [K in keyof T]: ReadonlyList<T[K]> };
 export type RecordFields<S extends Shape, Own extends Shape = Record<never, never>> = Loose<
   Fields<Omit<S, keyof Own> & Own>
 >;
+/**
+ * The fields a record holds (the shape's, with those it reads itself in `Own`), which its class
+ * implements: a field added to the shape is a type error until the record holds it too.
+ */
+export type RecordValue<S extends Shape, Own extends Shape = Record<never, never>> = Readonly<
+  ReadonlyLists<Fields<Omit<S, keyof Own> & Own>>
+>;
 type Loose<F> = ReadonlyLists<Omit<F, UndefinedKeys<F>> & { [K in UndefinedKeys<F>]?: F[K] }>;
 
 interface WritesJson {

@@ -2,20 +2,20 @@ import { type SeasonJson, seasonShape } from '#contract/catalogue';
 import { convert, list, optional, record } from '#contract/json-reader';
 import { frozenList, hashText } from '#/core/equality';
 import { EpisodeDto } from './episode-dto';
-import { type RecordFields, sameFields, writeJson } from './record-fields';
+import { type RecordFields, type RecordValue, sameFields, writeJson } from './record-fields';
 
 const own = { episodes: optional(list(EpisodeDto.schema)) };
 
 /** One season of a series. */
-export class SeasonDto {
+export class SeasonDto implements RecordValue<typeof seasonShape, typeof own> {
   readonly id: string;
   /** The number the season is requested by; 0 holds the specials. */
   readonly seasonNumber: number;
-  readonly title?: string;
-  readonly year?: number;
-  readonly posterUrl?: string;
+  readonly title: string | undefined;
+  readonly year: number | undefined;
+  readonly posterUrl: string | undefined;
   /** Absent (not loaded with the title) is not the same as an empty list. */
-  readonly episodes?: readonly EpisodeDto[];
+  readonly episodes: readonly EpisodeDto[] | undefined;
 
   constructor(fields: RecordFields<typeof seasonShape, typeof own>) {
     this.id = fields.id;

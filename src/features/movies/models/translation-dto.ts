@@ -1,13 +1,13 @@
 import { type TranslationJson, translationShape } from '#contract/catalogue';
 import { convert, record } from '#contract/json-reader';
 import { hashText } from '#/core/equality';
-import { type RecordFields, sameFields, writeJson } from './record-fields';
+import { type RecordFields, type RecordValue, sameFields, writeJson } from './record-fields';
 
 /** A voice-over or subtitle track of a title. */
-export class TranslationDto {
+export class TranslationDto implements RecordValue<typeof translationShape> {
   readonly id: string;
   readonly language: string;
-  readonly dubbingStudio?: string;
+  readonly dubbingStudio: string | undefined;
 
   constructor(fields: RecordFields<typeof translationShape>) {
     this.id = fields.id;

@@ -1,16 +1,16 @@
 import { type VideoSourceJson, videoSourceShape } from '#contract/catalogue';
 import { convert, record } from '#contract/json-reader';
 import { hashText } from '#/core/equality';
-import { type RecordFields, sameFields, writeJson } from './record-fields';
+import { type RecordFields, type RecordValue, sameFields, writeJson } from './record-fields';
 
 /** One way to play a film or an episode; its `id` is what the stream is resolved by. */
-export class VideoSourceDto {
+export class VideoSourceDto implements RecordValue<typeof videoSourceShape> {
   readonly id: string;
   readonly url: string;
   /** The source's name as shown to the user. */
-  readonly label?: string;
+  readonly label: string | undefined;
   /** The `id` of a `TranslationDto` of the same title. */
-  readonly translationId?: string;
+  readonly translationId: string | undefined;
 
   constructor(fields: RecordFields<typeof videoSourceShape>) {
     this.id = fields.id;

@@ -1,10 +1,11 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AsyncValue } from '#/core/state/async-value';
 import { useProvider, useWatch } from '#/core/state/hooks';
 import { logger } from '#/core/logger';
+import { firstViewDrawn } from '#/core/start/first-view';
 import { AppColors } from '#/core/theme/palette';
 import { MovieFilter } from '#/features/movies/models/movie-filter';
 import type { MoviesState } from '#/features/movies/models/movies-state';
@@ -59,6 +60,11 @@ export function MoviesScreen() {
 
   const shown: MoviesState | undefined = AsyncValue.valueOf(state);
   const filter = shown?.filter ?? MovieFilter.defaultFilter;
+  // The first list (or its message) on screen: what the start has not drawn may come now.
+  const settled = state.status === 'error' || shown !== undefined;
+  useEffect(() => {
+    if (settled) firstViewDrawn();
+  }, [settled]);
 
   let content;
   if (state.status === 'error') {

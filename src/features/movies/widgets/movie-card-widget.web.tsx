@@ -213,7 +213,8 @@ function Title({
   const duration = `${(width + title.gap) / title.speed}s`;
   return (
     <div className="zv-title">
-      <div className="zv-title-run" style={{ animationDuration: duration }}>
+      {/* Keyed by the text: a card the grid reuses for another title starts its run anew. */}
+      <div key={text} className="zv-title-run" style={{ animationDuration: duration }}>
         <span>{text}</span>
         <span aria-hidden>{text}</span>
       </div>
