@@ -175,7 +175,8 @@ describe('watch history', () => {
         return super.write(key, value);
       }
     }
-    const { history, store } = setup(undefined, new NewestFirstStore());
+    const held = new NewestFirstStore();
+    const { history, store } = setup(undefined, held);
     await history.ready;
     void history.update(entry('a'));
     void history.update(entry('b'));
@@ -184,7 +185,7 @@ describe('watch history', () => {
     for (let turn = 0; !removed && turn < 1000; turn++) {
       // Every write already started is held by now; the newest goes through.
       await new Promise((resolve) => setImmediate(resolve));
-      store.held.pop()?.();
+      held.held.pop()?.();
     }
     await removing;
     const written = store.writes.map(([, v]) =>
