@@ -18,6 +18,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { closeBrowser, launchBrowser, phone } from '../e2e/harness';
 import type { RunningServer } from '../server/src/app';
 import { startTestServer } from '../server/src/testing';
+import { writeCompressedCopies } from '../scripts/precompress';
 import { ensureWebBuild, webDir as builtWebDir } from '../scripts/web-build';
 import { median, type BenchResult } from './measure';
 
@@ -330,6 +331,9 @@ export async function startUp(): Promise<BenchResult[]> {
     if (!otherBuild) await ensureWebBuild({ quiet: true, log: (line) => console.error(line) });
     console.error('Building the blank app…');
     await exportBlankApp(blankDir);
+    // Served as the app is: the backend sends the build's brotli and gzip copies, and a build
+    // without them goes out uncompressed, several times the bytes on a throttled line.
+    await writeCompressedCopies(blankDir);
     app = await startTestServer({ webDir });
     blank = await startTestServer({ webDir: blankDir });
     writeFileSync(
