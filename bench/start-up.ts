@@ -331,9 +331,11 @@ export async function startUp(): Promise<BenchResult[]> {
     if (!otherBuild) await ensureWebBuild({ quiet: true, log: (line) => console.error(line) });
     console.error('Building the blank app…');
     await exportBlankApp(blankDir);
-    // Served as the app is: the backend sends the build's brotli and gzip copies, and a build
-    // without them goes out uncompressed, several times the bytes on a throttled line.
+    // The backend sends only the compressed copies a build brings along: the floor gets them
+    // as the app's own build does, and so does another build measured in its place (one made
+    // before builds wrote them would otherwise go out uncompressed).
     await writeCompressedCopies(blankDir);
+    if (otherBuild) await writeCompressedCopies(otherBuild);
     app = await startTestServer({ webDir });
     blank = await startTestServer({ webDir: blankDir });
     writeFileSync(

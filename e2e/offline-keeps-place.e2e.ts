@@ -97,3 +97,28 @@ test('a stream stays open when the connection goes', async () => {
     await app.close();
   }
 });
+
+test('a stream whose buffer runs out offline shows the error view with its retry', async () => {
+  // A slow line: the clip arrives a little faster than it plays, so little is buffered ahead.
+  const slow = await startBackend({ mediaBytesPerSecond: 48_000 });
+  const app = await openApp(slow);
+  const { page, context } = app;
+  try {
+    await waitForCatalogue(page);
+    await openTitle(page, 'm1');
+    await page.getByTestId('source-card-s1-2').click();
+    await page.getByTestId('player-screen').waitFor();
+    await playUntil(page, 0.5);
+    await context.setOffline(true);
+    // What is on its way is cut too, as when the radio goes.
+    slow.cutMedia(120_000);
+    const error = page.getByTestId('player-error');
+    await error.getByText('Ошибка воспроизведения видео').waitFor({ timeout: 30_000 });
+    await error.getByText('ПОПРОБОВАТЬ').waitFor();
+    assert.equal(await page.getByTestId('player-screen').count(), 1, 'still in the player');
+    await screenshot(page, 'offline-stream-ran-out');
+  } finally {
+    await app.close();
+    await slow.close();
+  }
+});

@@ -26,6 +26,28 @@ describe('route table', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({ id: '42' });
   });
 
+  it('hides the screens not shown from assistive technology: a covered one, another tab', async () => {
+    const { navigation } = await renderApp({ initialState: inCatalogue });
+    // Hidden elements are left out of queries unless asked for.
+    const reachable = (id: string) => screen.queryByTestId(id) !== null;
+    const drawn = (id: string) =>
+      screen.queryByTestId(id, { includeHiddenElements: true }) !== null;
+    expect(reachable('catalogue-search-input')).toBe(true);
+
+    act(() => push(navigation, '/movies/42'));
+    expect([reachable('movie-detail-screen'), reachable('catalogue-search-input')]).toEqual([
+      true,
+      false,
+    ]);
+    expect(drawn('catalogue-search-input')).toBe(true);
+
+    fireEvent.press(screen.getByTestId('tab-history'));
+    expect(reachable('movie-detail-screen')).toBe(false);
+    expect(drawn('movie-detail-screen')).toBe(true);
+    fireEvent.press(screen.getByTestId('tab-movies'));
+    expect(reachable('movie-detail-screen')).toBe(true);
+  });
+
   it('creates a tab on its first visit only', async () => {
     const { navigation } = await renderApp({ initialState: inCatalogue });
     const tabs = () => navigation.getRootState()!.routes[0].state!;

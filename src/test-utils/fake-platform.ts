@@ -125,6 +125,13 @@ export class MemoryFileSystem implements FileSystem {
   async playableUri(path: string) {
     return 'file://' + path;
   }
+
+  /** What `freeSpace` answers; null for a platform that does not tell. */
+  free: number | null = null;
+
+  async freeSpace() {
+    return this.free;
+  }
 }
 
 function concat(chunks: Uint8Array[]): Uint8Array {

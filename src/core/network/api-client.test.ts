@@ -11,14 +11,21 @@ import { gate, reply, startTestServer, type TestServer } from './testing/http-te
 let server: TestServer;
 let store: MemoryKeyValueStore;
 let client: HttpClient;
+/**
+ * A client whose receive time-out runs out quickly. It is only asked of a backend that stays
+ * silent, so its outcome does not depend on how fast the machine answers; `client` has time-outs
+ * no loaded machine reaches on loopback.
+ */
+let quick: HttpClient;
 
 beforeEach(async () => {
   server = await startTestServer();
   store = new MemoryKeyValueStore({ access_token: 'a0', refresh_token: 'r0', device_id: 'dev-1' });
   client = createHttpClient(new TokenStorage(store), server.url, {
-    connectTimeoutMs: 300,
-    receiveTimeoutMs: 150,
+    connectTimeoutMs: 10_000,
+    receiveTimeoutMs: 10_000,
   });
+  quick = createHttpClient(new TokenStorage(store), server.url, { receiveTimeoutMs: 150 });
 });
 
 afterEach(() => server.close());
@@ -294,7 +301,7 @@ describe('failures other than 401', () => {
       server.handler = (_req, res) => {
         answer(res);
       };
-      const error = await failure(client.get('/api/genres'));
+      const error = await failure((kind === 'receiveTimeout' ? quick : client).get('/api/genres'));
       expect([error.kind, error.status, error.body]).toEqual([kind, status, body]);
       expect(server.requests).toHaveLength(1);
       expect(store.data.get('access_token')).toBe('a0');
@@ -337,18 +344,22 @@ describe('failures other than 401', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       for (const part of parts) {
         res.write(part);
-        await new Promise((r) => setTimeout(r, 80));
+        await new Promise((r) => setTimeout(r, 250));
       }
       res.end();
     };
-    // 320 ms in all, never silent for the 150 ms of the receive time-out.
-    expect((await client.get('/api/movies')).data).toEqual({ items: [1, 2, 3] });
+    // 1.25 s in all, longer than the time-out, yet never silent for more than a fifth of it:
+    // a loaded machine has a whole second of slack on every part.
+    const patient = createHttpClient(new TokenStorage(store), server.url, {
+      receiveTimeoutMs: 1_200,
+    });
+    expect((await patient.get('/api/movies')).data).toEqual({ items: [1, 2, 3] });
 
     server.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"items":');
     };
-    expect((await failure(client.get('/api/movies'))).kind).toBe('receiveTimeout');
+    expect((await failure(quick.get('/api/movies'))).kind).toBe('receiveTimeout');
   });
 
   it('hands on a 200 that is a bare JSON value decoded', async () => {
@@ -450,9 +461,13 @@ describe('renewals that many callers wait for', () => {
       if (req.path === '/api/boom') return reply(res, 500, {});
       reply(res, req.headers.authorization === 'Bearer a1' ? 200 : 401, {});
     };
-    const callers = Array.from({ length: 20 }, (_, i) => failure(client.get(`/api/movies/${i}`)));
+    // Long enough for twenty refusals to arrive on a loaded machine, short for the renewal.
+    const waiting = createHttpClient(new TokenStorage(store), server.url, {
+      receiveTimeoutMs: 1_000,
+    });
+    const callers = Array.from({ length: 20 }, (_, i) => failure(waiting.get(`/api/movies/${i}`)));
     // A failure other than 401 does not wait behind the renewal.
-    const boom = failure(client.get('/api/boom'));
+    const boom = failure(waiting.get('/api/boom'));
     const first = await Promise.race([boom.then(() => 'boom'), callers[0].then(() => 'renewal')]);
     expect(first).toBe('boom');
 

@@ -78,6 +78,7 @@ const substitutes: Substitutes = {
       moveFile: reject,
       readFile: reject,
       playableUri: reject,
+      freeSpace: reject,
     };
   },
   connectivity: (fail) => ({

@@ -16,6 +16,7 @@ export const APP_ICON_NAMES = [
   'clock-outline',
   'close',
   'close-circle',
+  'cog-outline',
   'crop-free',
   'delete',
   'delete-outline',

@@ -118,4 +118,27 @@ export const createFileSystem = ((): FileSystem => ({
   async playableUri(path) {
     return new File(toUri(path)).uri;
   },
+
+  async freeSpace() {
+    return phoneFreeSpace(() => Paths.availableDiskSpace);
+  },
 })) satisfies CreateFileSystem;
+
+/** What the phone keeps free for itself: downloads never take its last 100 MB. */
+export const PHONE_SPACE_RESERVE = 100 * 1024 * 1024;
+
+/**
+ * The bytes a download may take on the phone: the available disk space less the reserve, never
+ * below 0; null when the platform gives no usable number.
+ */
+export function phoneFreeSpace(available: () => number): number | null {
+  let bytes: number;
+  try {
+    bytes = available();
+  } catch (error) {
+    logger.debug('file-system', 'the free space could not be read', error);
+    return null;
+  }
+  if (!Number.isFinite(bytes) || bytes < 0) return null;
+  return Math.max(0, bytes - PHONE_SPACE_RESERVE);
+}

@@ -23,5 +23,6 @@ export const createFileSystem = ((): FileSystem => {
     moveFile: fail,
     readFile: fail,
     playableUri: fail,
+    freeSpace: fail,
   };
 }) satisfies CreateFileSystem;

@@ -43,6 +43,24 @@ type MovableHandle = FileSystemFileHandle & {
 };
 
 /**
+ * The origin's quota less its usage from the storage estimate, never below 0; null where the
+ * browser gives no estimate.
+ */
+export async function storageEstimateFreeSpace(
+  storage: Pick<StorageManager, 'estimate'> | undefined,
+): Promise<number | null> {
+  if (typeof storage?.estimate !== 'function') return null;
+  try {
+    const { quota, usage } = await storage.estimate();
+    if (typeof quota !== 'number' || !Number.isFinite(quota)) return null;
+    return Math.max(0, quota - (typeof usage === 'number' ? usage : 0));
+  } catch (error) {
+    logger.debug('file-system', 'the storage estimate failed', error);
+    return null;
+  }
+}
+
+/**
  * Files in the Origin Private File System. Paths look like the native ones ("/app/downloads/12.mp4")
  * and map segment by segment onto OPFS directories under its root. OPFS answers only
  * asynchronously, so `fileExists` reads an in-memory index of the files: `ready` fills it by
@@ -263,6 +281,10 @@ export class OpfsFileSystem implements FileSystem {
     const url = URL.createObjectURL(await handle.getFile());
     this.blobUrls.set(key, url);
     return url;
+  }
+
+  async freeSpace() {
+    return storageEstimateFreeSpace(globalThis.navigator?.storage);
   }
 
   /** The path's segments below the app root; refuses paths outside it. */

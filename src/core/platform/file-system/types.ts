@@ -131,6 +131,11 @@ export interface FileSystem {
   ): Promise<DownloadToFileResult>;
   /** An address the video player can open for a local file (on web a blob URL). */
   playableUri(path: string): Promise<string>;
+  /**
+   * The bytes the app may still write: the device's free space less a reserve on the phone, the
+   * storage quota less its usage in a browser. Null when the platform does not tell.
+   */
+  freeSpace(): Promise<number | null>;
 }
 
 /** Makes the platform's file system. */

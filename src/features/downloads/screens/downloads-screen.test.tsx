@@ -204,4 +204,38 @@ describe('downloads screen', () => {
     expect(storedRecords(keyValueStore)).toEqual([]);
     await waitFor(() => expect(keyValueStore.data.has('downloaded_movies')).toBe(false));
   });
+
+  it('shows what the downloads take and what is free, read again when a file goes', async () => {
+    const MB = 1024 * 1024;
+    const seeded = offlinePlatform({
+      records: [
+        recordJson('s1-1', { totalBytes: 300 * MB }),
+        recordJson('s2-1', { totalBytes: 12 * MB }),
+      ],
+    });
+    seeded.fileSystem.free = 2.5 * 1024 * MB;
+    await renderApp({ initialState: onDownloadsTab, platform: seeded.platform });
+    await waitFor(() =>
+      expect(screen.getByTestId('downloads-space')).toHaveTextContent('312 МБ · свободно 2,5 ГБ'),
+    );
+    seeded.fileSystem.free = 2.8 * 1024 * MB;
+    swipeAway('s1-1');
+    await waitFor(() =>
+      expect(screen.getByTestId('downloads-space')).toHaveTextContent('12,0 МБ · свободно 2,8 ГБ'),
+    );
+  });
+
+  it('keeps the Wi-Fi-only choice, on until switched off', async () => {
+    const { keyValueStore } = await renderDownloads();
+    fireEvent.press(screen.getByRole('button', { name: 'Настройки загрузок' }));
+    expect(await screen.findByText('НАСТРОЙКИ ЗАГРУЗОК')).toBeTruthy();
+    const toggle = () => screen.getByLabelText('Только по Wi-Fi');
+    expect(keyValueStore.data.has('download_wifi_only')).toBe(false);
+    fireEvent(toggle(), 'valueChange', false);
+    await waitFor(() => expect(keyValueStore.data.get('download_wifi_only')).toBe('false'));
+    fireEvent(toggle(), 'valueChange', true);
+    await waitFor(() => expect(keyValueStore.data.get('download_wifi_only')).toBe('true'));
+    fireEvent.press(screen.getByRole('button', { name: 'ГОТОВО' }));
+    await waitFor(() => expect(screen.queryByText('НАСТРОЙКИ ЗАГРУЗОК')).toBeNull());
+  });
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,9 +16,11 @@ import {
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { DELETE_ALL_PROMPT, useDeletePrompt } from './confirm-dialog';
+import { DownloadSettingsDialog } from './download-settings-dialog';
 import { groupDownloads } from './download-groups';
 import { MovieDownloadCard } from './movie-download-card';
 import { OrphanTile } from './orphan-tile';
+import { useDownloadSpace } from './use-download-space';
 import { startCommand } from './use-offline-actions';
 
 const GRID_PADDING = 16;
@@ -69,6 +71,8 @@ export function DownloadsScreen() {
   const list = useWatch(downloads);
   const titles = useWatch(useProvider(downloadedMoviesProvider));
   const prompt = useDeletePrompt();
+  const [settingsShown, setSettingsShown] = useState(false);
+  const space = useDownloadSpace(list);
   useCompletionChecks(downloads);
 
   const { groups, others } = groupDownloads(list);
@@ -83,9 +87,23 @@ export function DownloadsScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="downloads-screen">
       <View style={styles.header}>
-        <AppText style={styles.heading} accessibilityRole="header">
-          СОХРАНЕННОЕ
-        </AppText>
+        <View style={styles.titles}>
+          <AppText style={styles.heading} accessibilityRole="header">
+            СОХРАНЕННОЕ
+          </AppText>
+          <AppText style={styles.space} testID="downloads-space">
+            {space}
+          </AppText>
+        </View>
+        <Pressable
+          onPress={() => setSettingsShown(true)}
+          role="button"
+          aria-label="Настройки загрузок"
+          style={styles.iconButton}
+          hitSlop={4}
+        >
+          <AppIcon name="cog-outline" size={24} color={AppColors.dim} />
+        </Pressable>
         {list.length > 0 ? (
           <Pressable
             onPress={deleteAll}
@@ -136,6 +154,7 @@ export function DownloadsScreen() {
         </ScrollView>
       )}
       {prompt.dialog}
+      <DownloadSettingsDialog visible={settingsShown} onClose={() => setSettingsShown(false)} />
     </View>
   );
 }
@@ -149,9 +168,10 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 4,
   },
+  titles: { flex: 1 },
+  space: { ...font('barlow'), fontSize: 11, lineHeight: 14, color: AppColors.muted },
   heading: {
     ...font('bebasNeue'),
-    flex: 1,
     fontSize: 18,
     lineHeight: 22,
     letterSpacing: 2,
