@@ -1,5 +1,6 @@
-/** What each key does while the screen is shown, by `KeyboardEvent.key` (" " for Space). */
-export type KeyCommands = Readonly<Record<string, () => void>>;
+import type { KeyCommands } from './use-key-commands-types';
+
+export type { KeyCommands } from './use-key-commands-types';
 
 /**
  * The keys a screen answers on a hardware keyboard. On the phone the screen's own controls (and

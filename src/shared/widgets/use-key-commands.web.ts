@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { KeyCommands } from './use-key-commands';
+import type { KeyCommands } from './use-key-commands-types';
 
-export type { KeyCommands } from './use-key-commands';
+export type { KeyCommands } from './use-key-commands-types';
 
 /** Elements whose own keys come first: typing, and Space or Enter on a control. */
 function ownsKey(target: EventTarget | null, key: string): boolean {
