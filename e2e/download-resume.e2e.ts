@@ -61,12 +61,14 @@ async function serverState(check: () => boolean, what: string, timeoutMs = 30_00
 
 const button = (page: Page) => page.getByTestId(`download-button-${SOURCE}`);
 
+/** Waits for the button's accessible name to start with the state's words. */
 async function waitForLook(page: Page, label: string, timeout = 30_000) {
   await page.waitForFunction(
     ([id, wanted]) =>
       document
         .querySelector(`[data-testid="download-button-${id}"]`)
-        ?.getAttribute('aria-label') === wanted,
+        ?.getAttribute('aria-label')
+        ?.startsWith(wanted) === true,
     [SOURCE, label] as const,
     { timeout },
   );
@@ -218,6 +220,8 @@ test('no bytes flow between pause and resume, and resume asks for the rest', asy
     const resume = card.getByLabel(/^Продолжить загрузку/);
     await resume.waitFor();
     await card.getByText('ПАУЗА').waitFor();
+    // Counted once the server has no media answer under way any more.
+    await serverState(() => server.mediaAnswersUnderWay() === 0, 'the paused answer closed');
     const atPause = server.mediaBytesSent();
     const requestsAtPause = clipRanges().length;
     await screenshot(page, 'download-resume-offline-paused');

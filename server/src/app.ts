@@ -85,6 +85,8 @@ export interface RunningServer {
   cutMedia(refuseMs: number): void;
   /** Bytes of media clips' bodies sent since start. */
   mediaBytesSent(): number;
+  /** Media answers under way right now. */
+  mediaAnswersUnderWay(): number;
   /** Stops listening and cuts every open connection: clients see "connection refused". */
   suspend(): Promise<void>;
   /** Listens again on the same port. */
@@ -271,6 +273,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     clearFaults: () => (hooks ?? noTestHooks()).faults.clear(),
     cutMedia: (refuseMs) => (hooks ?? noTestHooks()).cutMedia(refuseMs),
     mediaBytesSent: () => (hooks ?? noTestHooks()).mediaBytesSent(),
+    mediaAnswersUnderWay: () => (hooks ?? noTestHooks()).mediaSockets.size,
     async suspend() {
       if (!app.server.listening) return;
       await new Promise<void>((resolve) => {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { KeyCommands } from './use-key-commands-types';
+import type { KeyCommands, UseKeyCommands } from './use-key-commands-types';
 
 export type { KeyCommands } from './use-key-commands-types';
 
@@ -17,7 +17,7 @@ function ownsKey(target: EventTarget | null, key: string): boolean {
  * with a modifier, a key a focused control or field uses itself, and a repeat of Escape are
  * left to the page.
  */
-export function useKeyCommands(commands: KeyCommands): void {
+export const useKeyCommands: UseKeyCommands = (commands: KeyCommands) => {
   const latest = useRef(commands);
   useLayoutEffect(() => {
     latest.current = commands;
@@ -34,4 +34,4 @@ export function useKeyCommands(commands: KeyCommands): void {
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
-}
+};

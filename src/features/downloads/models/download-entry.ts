@@ -11,11 +11,16 @@ export const DownloadStatus = {
   failed: 'failed',
   /** Stopped by the viewer; its bytes are kept and it goes on from the last one when resumed. */
   paused: 'paused',
+  /** Waits for its turn behind the running download; nothing of it is fetched yet. */
+  queued: 'queued',
 } as const;
 
 export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
 
-const STATUSES: readonly DownloadStatus[] = ['downloading', 'done', 'failed', 'paused'];
+const STATUSES: readonly DownloadStatus[] = ['downloading', 'done', 'failed', 'paused', 'queued'];
+
+/** Why a failed download failed, where the viewer is told: the storage refused its bytes. */
+export type DownloadFailureReason = 'storage';
 
 /** Raised when a stored download record cannot be read. */
 export class DownloadEntryFormatError extends Error {
@@ -41,6 +46,8 @@ export interface DownloadEntryFields {
   readonly episodeNumber: number | null;
   /** Bytes of the file written so far, while it is unfinished; 0 when unknown. */
   readonly bytesWritten?: number;
+  /** Why a failed record failed, when it is told; null otherwise. */
+  readonly failureReason?: DownloadFailureReason | null;
 }
 
 /** What may change on a record; an omitted or null value keeps the current one. */
@@ -50,6 +57,8 @@ export interface DownloadEntryChanges {
   progress?: number | null;
   totalBytes?: number | null;
   bytesWritten?: number | null;
+  /** Why it failed; undefined keeps the current one, null clears it. */
+  failureReason?: DownloadFailureReason | null;
 }
 
 /**
@@ -87,6 +96,11 @@ export class DownloadEntry implements DownloadEntryFields {
    * unknown. Stored under "bytesWritten" only when above 0 (older lists lack it).
    */
   readonly bytesWritten: number;
+  /**
+   * Why a failed record failed ("storage": no space was left), stored under "failureReason" only
+   * on a failed record that has one; any other status reads it as null.
+   */
+  readonly failureReason: DownloadFailureReason | null;
 
   constructor(fields: DownloadEntryFields) {
     this.videoSourceId = fields.videoSourceId;
@@ -106,6 +120,8 @@ export class DownloadEntry implements DownloadEntryFields {
     this.seasonNumber = fields.seasonNumber;
     this.episodeNumber = fields.episodeNumber;
     this.bytesWritten = fields.bytesWritten ?? 0;
+    this.failureReason =
+      this.status === DownloadStatus.failed ? (fields.failureReason ?? null) : null;
     Object.freeze(this);
   }
 
@@ -118,6 +134,8 @@ export class DownloadEntry implements DownloadEntryFields {
       progress: changes.progress ?? this.progress,
       totalBytes: changes.totalBytes ?? this.totalBytes,
       bytesWritten: changes.bytesWritten ?? this.bytesWritten,
+      failureReason:
+        changes.failureReason !== undefined ? changes.failureReason : this.failureReason,
     });
   }
 
@@ -141,6 +159,7 @@ export class DownloadEntry implements DownloadEntryFields {
       seasonNumber: this.seasonNumber,
       episodeNumber: this.episodeNumber,
       ...(this.bytesWritten > 0 ? { bytesWritten: this.bytesWritten } : {}),
+      ...(this.failureReason !== null ? { failureReason: this.failureReason } : {}),
     };
   }
 
@@ -187,6 +206,8 @@ export class DownloadEntry implements DownloadEntryFields {
       seasonNumber: optional(o, 'seasonNumber', Number.isSafeInteger),
       episodeNumber: optional(o, 'episodeNumber', Number.isSafeInteger),
       bytesWritten: optional(o, 'bytesWritten', isCount) ?? 0,
+      // A reason of a later version is not known here: the record reads as plainly failed.
+      failureReason: o.failureReason === 'storage' ? 'storage' : null,
     });
   }
 }

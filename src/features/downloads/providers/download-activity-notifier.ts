@@ -2,8 +2,10 @@ import { Notifier } from '#/core/state/notifier';
 
 /** What a running download is doing right now: not stored, it lives as long as the app runs. */
 export interface DownloadActivity {
-  /** The download waits for the network and goes on by itself. */
+  /** The download waits for the network (or for Wi-Fi) and goes on by itself. */
   readonly waitingForNetwork: boolean;
+  /** What it waits for is a connection other than the cellular one (downloads only over Wi-Fi). */
+  readonly waitingForWifi?: boolean;
   /** The rate of the last few seconds, in bytes a second; null until it can be told. */
   readonly bytesPerSecond: number | null;
 }
@@ -35,6 +37,11 @@ export class DownloadActivityNotifier extends Notifier<ReadonlyMap<string, Downl
     this.put(id, { waitingForNetwork: true, bytesPerSecond: null });
   }
 
+  waitingForWifi(id: string): void {
+    this.samples.delete(id);
+    this.put(id, { waitingForNetwork: true, waitingForWifi: true, bytesPerSecond: null });
+  }
+
   /** Bytes of the file written by the moment `at` (ms). */
   progress(id: string, bytes: number, at: number): void {
     const points = (this.samples.get(id) ?? []).filter(
@@ -64,6 +71,7 @@ export class DownloadActivityNotifier extends Notifier<ReadonlyMap<string, Downl
     const was = this.state.get(id);
     if (
       was?.waitingForNetwork === activity.waitingForNetwork &&
+      was.waitingForWifi === activity.waitingForWifi &&
       was.bytesPerSecond === activity.bytesPerSecond
     ) {
       return;

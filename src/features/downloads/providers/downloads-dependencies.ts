@@ -6,6 +6,7 @@ import type {
 } from '#/core/services/download-foreground-service';
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
 import type { DownloadedMoviesNotifier } from './downloaded-movies-notifier';
+import type { DownloadGate } from './wifi-gate';
 
 /**
  * What the download controller needs of the download service: the app's channel wrapper
@@ -35,6 +36,8 @@ export interface DownloadsDependencies {
   titles(): DownloadedMoviesNotifier;
   /** The details of a title as already loaded for its detail screen, or null. */
   loadedDetail(movieId: string): MovieDetail | null;
+  /** What holds downloads back for now (only over Wi-Fi on a cellular link); none when absent. */
+  gate?(): DownloadGate;
   /** The clock of the stored progress and the rate, in ms; Date.now when absent. */
   now?(): number;
 }

@@ -18,6 +18,8 @@ import { DownloadTargets } from './download-targets';
 import { DownloadActivityNotifier } from './download-activity-notifier';
 import { downloadedMoviesProvider } from './downloaded-movies-notifier';
 import type { DownloadsDependencies } from './downloads-dependencies';
+import { downloadSettingsProvider } from './download-settings-notifier';
+import { WifiGate, type DownloadGate } from './wifi-gate';
 
 /** The key of the stored list of download records. */
 export const DOWNLOADS_KEY = 'downloads';
@@ -65,11 +67,24 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
   private readonly now: () => number;
   /** The passing states of running downloads (waiting for the network, the rate). */
   readonly activity = new DownloadActivityNotifier();
+  /** Closed while downloads may not fetch (only over Wi-Fi, on a cellular connection). */
+  private readonly gate: DownloadGate | null;
+  private readonly stopGate: () => void;
+  /** Downloading records held back by the gate: not with the service, going on when it opens. */
+  private readonly held = new Set<string>();
+  /** Whether queued records may be started: once the start-up has settled the running ones. */
+  private queueRuns = false;
+  private pumpScheduled = false;
 
   constructor(private readonly deps: DownloadsDependencies) {
     super([]);
     this.now = deps.now ?? (() => Date.now());
-    this.list = new DownloadList(deps.store, DOWNLOADS_KEY, (entries) => this.setState(entries));
+    this.list = new DownloadList(deps.store, DOWNLOADS_KEY, (entries) => {
+      this.setState(entries);
+      this.schedulePump();
+    });
+    this.gate = deps.gate?.() ?? null;
+    this.stopGate = this.gate?.onChange(() => this.onGateChanged()) ?? (() => {});
     this.targets = new DownloadTargets(deps.fileSystem);
     this.awaited = new AwaitedDownloads(
       () => deps.service.events,
@@ -131,6 +146,52 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     void this.doDownload(id);
   }
 
+  /**
+   * Puts the stream's source in the queue behind the running download: a queued record that
+   * starts by itself when its turn comes (in the order of queueing). A source that already has
+   * a record other than a failed one is left as it is.
+   */
+  async enqueue(
+    info: StreamInfo,
+    movieId: string,
+    seasonNumber: number | null = null,
+    episodeNumber: number | null = null,
+  ): Promise<void> {
+    await this.listRead;
+    const id = info.videoSourceId;
+    const known = this.list.find(id);
+    if (this.isDisposed || (known && known.status !== DownloadStatus.failed)) return;
+    void this.deps.service.clearResult(id);
+    this.outcomes.forget(id);
+    // Each later than the last queued one, so the order of queueing holds within a millisecond.
+    const last = Math.max(0, ...this.state.map((e) => e.addedAt.getTime()));
+    await this.list.upsert(
+      new DownloadEntry({
+        videoSourceId: id,
+        movieId,
+        title: info.title,
+        posterUrl: info.posterUrl ?? null,
+        label: info.label ?? null,
+        translationLanguage: info.translationLanguage ?? null,
+        filePath: null,
+        status: DownloadStatus.queued,
+        progress: 0,
+        totalBytes: 0,
+        addedAt: new Date(Math.max(this.now(), last + 1)),
+        seasonNumber,
+        episodeNumber,
+      }),
+    );
+    this.saveMovieFromCache(movieId);
+  }
+
+  /** Takes a queued record out of the queue: the record goes, nothing was fetched for it. */
+  async dequeue(videoSourceId: string): Promise<void> {
+    await this.listRead;
+    if (this.isDisposed || this.list.find(videoSourceId)?.status !== DownloadStatus.queued) return;
+    await this.remove(videoSourceId);
+  }
+
   /** Starts a failed or finished record again, keeping its place, path and `addedAt`. */
   async retry(videoSourceId: string): Promise<void> {
     await this.listRead;
@@ -173,6 +234,11 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     if (this.isDisposed || record?.status !== DownloadStatus.paused) return;
     void this.deps.service.clearResult(videoSourceId);
     this.resolvedAgain.delete(videoSourceId);
+    // One download at a time: behind a running one it waits in the queue, in its place.
+    if (this.downloadingIds().some((id) => id !== videoSourceId)) {
+      await this.list.replace(videoSourceId, (r) => r.copyWith({ status: DownloadStatus.queued }));
+      return;
+    }
     await this.list.replace(videoSourceId, (r) =>
       r.copyWith({ status: DownloadStatus.downloading }),
     );
@@ -183,6 +249,10 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
   async cancel(videoSourceId: string): Promise<void> {
     await this.listRead;
     if (this.isDisposed) return;
+    // A queued one was never handed to the service.
+    if (this.list.find(videoSourceId)?.status === DownloadStatus.queued) {
+      return this.remove(videoSourceId);
+    }
     await this.deps.service.cancel(videoSourceId);
     await this.deps.service.clearSegmentData(videoSourceId);
     await this.deps.service.clearResult(videoSourceId);
@@ -262,6 +332,8 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
   }
 
   override dispose(): void {
+    this.stopGate();
+    this.gate?.dispose();
     this.awaited.stopListening();
     for (const attempt of this.attempts.values()) attempt.abort.abort();
     this.list.stop();
@@ -292,6 +364,69 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     } catch (error) {
       // A failed load leaves what it got so far; nobody is told.
       logger.debug(SCOPE, 'the start-up load ended early', error);
+    } finally {
+      this.queueRuns = true;
+      this.schedulePump();
+    }
+  }
+
+  /** Looks for the next queued record once the current changes have settled. */
+  private schedulePump(): void {
+    if (this.pumpScheduled || !this.queueRuns || this.isDisposed) return;
+    this.pumpScheduled = true;
+    queueMicrotask(() => {
+      this.pumpScheduled = false;
+      void this.pump();
+    });
+  }
+
+  /**
+   * One download at a time: while no record is downloading, the first queued one (the one
+   * queued first) becomes downloading and is handed over. Paused, failed and finished records
+   * are passed by.
+   */
+  private async pump(): Promise<void> {
+    if (this.isDisposed || this.downloadingIds().length > 0) return;
+    const next = nextQueued(this.state);
+    if (!next) return;
+    const id = next.videoSourceId;
+    this.resolvedAgain.delete(id);
+    await this.list.replace(id, (r) =>
+      r.status === DownloadStatus.queued ? r.copyWith({ status: DownloadStatus.downloading }) : r,
+    );
+    if (this.list.find(id)?.status === DownloadStatus.downloading) void this.doDownload(id);
+  }
+
+  /**
+   * The gate closed: running downloads stop their bytes (their parts stay) and wait, still
+   * downloading; it opened: they go on from their last byte.
+   */
+  private onGateChanged(): void {
+    if (this.isDisposed) return;
+    if (this.gate?.closed) {
+      for (const id of this.downloadingIds()) this.hold(id);
+      return;
+    }
+    for (const id of [...this.held]) {
+      this.held.delete(id);
+      this.activity.clear(id);
+      if (this.list.find(id)?.status !== DownloadStatus.downloading) continue;
+      void this.deps.service.clearResult(id);
+      void this.doDownload(id);
+    }
+  }
+
+  /** Holds a downloading record back until the gate opens, stopping its transfer if it runs. */
+  private hold(id: string): void {
+    if (this.held.has(id)) return;
+    this.held.add(id);
+    this.attempts.get(id)?.abort.abort();
+    this.attempts.delete(id);
+    this.handingOver.delete(id);
+    this.activity.waitingForWifi(id);
+    if (this.awaited.has(id)) {
+      this.awaited.delete(id);
+      void this.deps.service.pause(id);
     }
   }
 
@@ -328,6 +463,11 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
   private async doDownload(id: string): Promise<void> {
     const record = this.list.find(id);
     if (this.isDisposed || record?.status !== DownloadStatus.downloading) return;
+    if (this.gate?.closed) {
+      this.hold(id);
+      return;
+    }
+    this.held.delete(id);
     this.attempts.get(id)?.abort.abort();
     const attempt: Attempt = { abort: new AbortController() };
     this.attempts.set(id, attempt);
@@ -380,8 +520,10 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
         if (record?.status === DownloadStatus.downloading) this.activity.waiting(id);
         return;
       case 'paused':
-        this.activity.clear(id);
         this.awaited.delete(id);
+        // A transfer stopped for the gate stays downloading: it goes on when the gate opens.
+        if (this.held.has(id)) return;
+        this.activity.clear(id);
         if (record?.status !== DownloadStatus.downloading) return;
         void this.list.replace(id, (r) =>
           r.copyWith({ status: DownloadStatus.paused, bytesWritten: event.bytesWritten }),
@@ -403,8 +545,23 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
         break;
     }
     this.activity.clear(id);
+    this.held.delete(id);
     this.progressStored.delete(id);
-    void this.outcomes.applyOutcome(id, outcomeOf(event), 'event');
+    const storage = event.type === 'failed' && event.reason === 'storage';
+    void this.outcomes
+      .applyOutcome(id, outcomeOf(event), 'event')
+      .then(() => (storage ? this.failedForSpace(id) : undefined));
+  }
+
+  /** A download the storage refused: its record says so, and its part goes. */
+  private async failedForSpace(id: string): Promise<void> {
+    const record = this.list.find(id);
+    if (this.isDisposed || record?.status !== DownloadStatus.failed) return;
+    await this.list.replace(id, (r) => r.copyWith({ failureReason: 'storage' }));
+    if (!this.targets.isOwn(id, record.filePath)) return;
+    await this.deps.fileSystem
+      .deleteFile(`${record.filePath}.part`)
+      .catch((error: unknown) => logger.debug(SCOPE, 'the part of a failed download stays', error));
   }
 
   private onProgress(
@@ -484,9 +641,27 @@ export const downloadsProvider = provider(
       resolveVideoSource: (id, signal) =>
         ref.read(moviesRepositoryProvider).resolveVideoSource(id, signal),
       titles: () => ref.read(downloadedMoviesProvider),
+      gate: () => {
+        const settings = ref.read(downloadSettingsProvider);
+        return new WifiGate(
+          ref.platform.connectivity,
+          () => settings.state.wifiOnly,
+          (listener) => settings.store.subscribe(() => listener()),
+        );
+      },
       loadedDetail: (movieId) => {
         // Details still loading or failed to load are not waited for.
         return AsyncValue.valueOf(ref.read(movieDetailProvider(movieId)).state) ?? null;
       },
     }),
 );
+
+/** The queued record whose turn is next: the one queued first (the list holds newest first). */
+export function nextQueued(entries: readonly DownloadEntry[]): DownloadEntry | undefined {
+  let next: DownloadEntry | undefined;
+  for (const e of entries) {
+    if (e.status !== DownloadStatus.queued) continue;
+    if (!next || e.addedAt.getTime() <= next.addedAt.getTime()) next = e;
+  }
+  return next;
+}

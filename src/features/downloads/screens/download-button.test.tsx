@@ -19,6 +19,7 @@ import {
 } from '#/test-utils/fake-download-service';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { MemoryFileSystem } from '#/test-utils/fake-platform';
+import { flushPending } from '#/test-utils/flush';
 import { renderWithContainer } from '#/test-utils/render';
 import { DownloadButton, ringPercent } from './download-button';
 
@@ -65,8 +66,6 @@ async function setup(answers: { notifications?: boolean; exempt?: boolean } = {}
 
 const tap = (id: string) => fireEvent.press(screen.getByTestId(`download-button-${id}`));
 const started = (id: string) => waitFor(() => expect(service.starts).toContain(id));
-/** Lets every pending service call and request settle. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const closeWithoutAnswer = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
 // The icons are hidden from assistive technology (the button is named); tests still look at them.
@@ -146,7 +145,7 @@ describe('download button', () => {
       ['ДОЖДАТЬСЯ', () => fireEvent.press(screen.getByText('ДОЖДАТЬСЯ'))],
       ['a tap outside', closeWithoutAnswer],
     ])('starts nothing after %s', async (_answer, answer) => {
-      await setup();
+      const { downloads } = await setup();
       tap('a');
       await started('a');
       tap('b');
@@ -155,8 +154,12 @@ describe('download button', () => {
         'Сейчас загружается:\nСеверный ветер\n\nДождитесь окончания или отмените текущую загрузку.';
       const exact = getDefaultNormalizer({ collapseWhitespace: false, trim: false });
       expect(screen.getByText(message, { normalizer: exact })).toBeTruthy();
+      const asked = service.callsOf('isNotificationPermissionGranted').length;
       answer();
-      await settle();
+      // A start would ask about notifications and add the record before any request goes out.
+      await flushPending();
+      expect(service.callsOf('isNotificationPermissionGranted')).toHaveLength(asked);
+      expect(downloads.state.map((e) => e.videoSourceId)).toEqual(['a']);
       expect(service.starts).toEqual(['a']);
       expect(service.callsOf('cancel')).toHaveLength(0);
     });
@@ -177,7 +180,7 @@ describe('download button', () => {
   });
 
   it('asks for notifications at every start while they are not allowed, and starts anyway', async () => {
-    await setup({ notifications: false });
+    const { downloads } = await setup({ notifications: false });
     for (const round of [1, 2]) {
       tap('a');
       expect(await screen.findByText('УВЕДОМЛЕНИЯ')).toBeTruthy();
@@ -187,7 +190,7 @@ describe('download button', () => {
       fireEvent.press(screen.getByText(round === 1 ? 'ПРОПУСТИТЬ' : 'РАЗРЕШИТЬ'));
       await waitFor(() => expect(service.starts).toHaveLength(round));
       tap('a'); // cancels, so the next round starts afresh
-      await settle();
+      await waitFor(() => expect(downloads.state).toEqual([]));
     }
     expect(service.callsOf('requestNotificationPermission')).toHaveLength(1);
   });
@@ -202,13 +205,15 @@ describe('download button', () => {
   });
 
   it('does nothing more once it has left the screen while a prompt was open', async () => {
-    const { hideB } = await setup({ notifications: false });
+    const { downloads, hideB } = await setup({ notifications: false });
     tap('b');
     expect(await screen.findByText('УВЕДОМЛЕНИЯ')).toBeTruthy();
     await hideB();
-    await settle();
+    // Going on would ask the battery question and add the record before any request goes out.
+    await flushPending();
     expect(screen.queryByText('УВЕДОМЛЕНИЯ')).toBeNull();
     expect(service.callsOf('isBatteryOptimizationIgnored')).toHaveLength(0);
+    expect(downloads.state).toEqual([]);
     expect(service.starts).toEqual([]);
   });
 
@@ -229,7 +234,7 @@ describe('download button', () => {
       closeWithoutAnswer();
       tap('a');
       fireEvent.press(await screen.findByText('ОТМЕНА'));
-      await settle();
+      await flushPending();
       expect(downloads.state).toHaveLength(1);
     });
 

@@ -68,9 +68,10 @@ export function DownloadButton({
   const onScreen = () => mounted.current;
 
   const start = () => void downloads.startDownload(stream, movieId, seasonNumber, episodeNumber);
+  const enqueue = () => void downloads.enqueue(stream, movieId, seasonNumber, episodeNumber);
 
   /** The battery question, the prompt when the exemption is missing, then the start. */
-  const checkBatteryAndStart = async () => {
+  const checkBatteryAndStart = async (then: () => void = start) => {
     const exempt = await service.isBatteryOptimizationIgnored();
     if (!exempt && onScreen()) {
       await ask({
@@ -78,13 +79,14 @@ export function DownloadButton({
         onOpenSettings: () => void service.openBatteryOptimizationSettings(),
       });
     }
-    if (onScreen()) start();
+    if (onScreen()) then();
   };
 
   const startDownload = async () => {
     const running = downloads.state.find(
       (e) => e.status === DownloadStatus.downloading && e.videoSourceId !== id,
     );
+    let then = start;
     if (running) {
       if (!onScreen()) return;
       const answer = await ask({
@@ -92,7 +94,8 @@ export function DownloadButton({
         title: running.title,
         onCancelRunning: () => void downloads.cancel(running.videoSourceId),
       });
-      if (answer !== 'yes' || !onScreen()) return;
+      if ((answer !== 'yes' && answer !== 'queue') || !onScreen()) return;
+      if (answer === 'queue') then = enqueue;
     }
     const allowed = await service.isNotificationPermissionGranted();
     if (!allowed && onScreen()) {
@@ -102,7 +105,7 @@ export function DownloadButton({
       });
     }
     if (!onScreen()) return;
-    await checkBatteryAndStart();
+    await checkBatteryAndStart(then);
   };
 
   const deleteFile = async () => {
@@ -134,6 +137,9 @@ export function DownloadButton({
       case DownloadStatus.paused:
         void downloads.resume(id);
         return;
+      case DownloadStatus.queued:
+        void downloads.dequeue(id);
+        return;
     }
   };
 
@@ -159,8 +165,7 @@ export function DownloadButton({
 
 /**
  * The word of each state, said before the source's line. Every status of a download record has
- * its entry here (the type requires it): a new one (queued, say) adds its word, e.g.
- * "Убрать из очереди".
+ * its entry here (the type requires it).
  */
 const STATE_WORDS: Record<DownloadStatus | 'none', string> = {
   none: 'Скачать',
@@ -168,6 +173,7 @@ const STATE_WORDS: Record<DownloadStatus | 'none', string> = {
   done: 'Удалить файл',
   failed: 'Повторить загрузку',
   paused: 'Продолжить загрузку',
+  queued: 'Убрать из очереди',
 };
 
 /** The button's accessible name: what a tap does, then which source ("Удалить файл 1080p"). */
@@ -206,6 +212,8 @@ function DownloadLook({
       return (
         <AppIcon name="download-outline" size={22} color={AppColors.error} testID="failed-icon" />
       );
+    case DownloadStatus.queued:
+      return <QueuedRing />;
     case DownloadStatus.downloading: {
       const started = record.progress > 0;
       return (
@@ -247,6 +255,20 @@ export function StillRing({
     >
       {play ? <AppIcon name="play" size={12} color={AppColors.white} /> : null}
     </ProgressRing>
+  );
+}
+
+/** A queued download's ring: the track alone, not spinning, in the dim colour. */
+export function QueuedRing({ size = 32 }: { size?: number }) {
+  return (
+    <ProgressRing
+      value={0}
+      size={size}
+      strokeWidth={2.5}
+      trackColor={AppColors.dim}
+      color={AppColors.dim}
+      testID="queued-ring"
+    />
   );
 }
 

@@ -47,21 +47,28 @@ export function progressText(progress: number): string {
 /** What the status line of a title's card says about its downloads. */
 export type CardStatus =
   | { readonly kind: 'downloading'; readonly text: string; readonly progress: number }
-  | { readonly kind: 'passing'; readonly text: 'ПАУЗА' | 'ЖДЁТ СЕТИ'; readonly progress: number }
-  | { readonly kind: 'failed'; readonly text: 'ОШИБКА' }
+  | {
+      readonly kind: 'passing';
+      readonly text: 'ПАУЗА' | 'ЖДЁТ СЕТИ' | 'ЖДЁТ WI-FI' | 'В ОЧЕРЕДИ';
+      readonly progress: number;
+    }
+  | { readonly kind: 'failed'; readonly text: 'ОШИБКА' | 'НЕТ МЕСТА' }
   | { readonly kind: 'done'; readonly text: string };
 
 /**
- * A running download wins (the first one's progress, or its wait for the network), then a
- * pause, then a failure, then the number of finished sources.
+ * A running download wins (the first one's progress, or its wait for the network or for
+ * Wi-Fi), then a pause, then a place in the queue, then a failure, then the number of finished
+ * sources.
  */
 export function cardStatus(
   records: readonly DownloadEntry[],
-  waitingForNetwork: (videoSourceId: string) => boolean = () => false,
+  waitingForNetwork: (videoSourceId: string) => boolean | 'wifi' = () => false,
 ): CardStatus {
   const downloading = records.find((r) => r.status === DownloadStatus.downloading);
-  if (downloading && waitingForNetwork(downloading.videoSourceId)) {
-    return { kind: 'passing', text: 'ЖДЁТ СЕТИ', progress: downloading.progress };
+  const waiting = downloading ? waitingForNetwork(downloading.videoSourceId) : false;
+  if (downloading && waiting) {
+    const text = waiting === 'wifi' ? 'ЖДЁТ WI-FI' : 'ЖДЁТ СЕТИ';
+    return { kind: 'passing', text, progress: downloading.progress };
   }
   // Paused only when the first unfinished record is paused and none is downloading.
   const unfinished = records.find(
@@ -77,8 +84,12 @@ export function cardStatus(
       progress: downloading.progress,
     };
   }
-  if (records.some((r) => r.status === DownloadStatus.failed)) {
-    return { kind: 'failed', text: 'ОШИБКА' };
+  if (!downloading && records.some((r) => r.status === DownloadStatus.queued)) {
+    return { kind: 'passing', text: 'В ОЧЕРЕДИ', progress: 0 };
+  }
+  const failed = records.find((r) => r.status === DownloadStatus.failed);
+  if (failed) {
+    return { kind: 'failed', text: failed.failureReason === 'storage' ? 'НЕТ МЕСТА' : 'ОШИБКА' };
   }
   const done = records.filter((r) => r.status === DownloadStatus.done).length;
   return { kind: 'done', text: `${done} ИСТ.` };

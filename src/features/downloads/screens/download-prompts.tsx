@@ -22,7 +22,7 @@ export type DownloadPrompt =
  * How a prompt was closed: by one of its actions, or with no answer (a tap outside, the back
  * action, or the button leaving the screen), which counts as no.
  */
-export type PromptAnswer = 'yes' | 'no' | 'remove' | 'retry' | null;
+export type PromptAnswer = 'yes' | 'no' | 'remove' | 'retry' | 'queue' | null;
 
 interface Open {
   readonly prompt: DownloadPrompt;
@@ -118,6 +118,7 @@ function PromptDialog({ open }: { open: Open }) {
             'Дождитесь окончания или отмените текущую загрузку.'
           }
           onDismiss={dismiss}
+          before={{ label: 'В ОЧЕРЕДЬ', color: AppColors.accent, onPress: () => close('queue') }}
           first={{ label: 'ДОЖДАТЬСЯ', onPress: () => close('no') }}
           second={{
             label: 'ОТМЕНИТЬ ЗАГРУЗКУ',
@@ -178,10 +179,11 @@ interface StackedAction {
   onPress: () => void;
 }
 
-/** Title, message, and two actions stacked, each as wide as the dialog. */
+/** Title, message, and two (or three) actions stacked, each as wide as the dialog. */
 function InformingPrompt({
   title,
   message,
+  before,
   first,
   second,
   onDismiss,
@@ -189,8 +191,9 @@ function InformingPrompt({
 }: {
   title: string;
   message: string;
+  before?: StackedAction;
   first: StackedAction;
-  second: StackedAction;
+  second?: StackedAction;
   onDismiss: () => void;
   testID: string;
 }) {
@@ -199,15 +202,17 @@ function InformingPrompt({
       <AppText style={styles.informTitle}>{title}</AppText>
       <AppText style={styles.informMessage}>{message}</AppText>
       <View style={styles.stacked}>
-        {[first, second].map((action) => (
-          <DialogAction
-            key={action.label}
-            label={action.label}
-            wide
-            textStyle={[styles.stackedLabel, { color: action.color ?? AppColors.dim }]}
-            onPress={action.onPress}
-          />
-        ))}
+        {[before, first, second]
+          .flatMap((action) => (action ? [action] : []))
+          .map((action) => (
+            <DialogAction
+              key={action.label}
+              label={action.label}
+              wide
+              textStyle={[styles.stackedLabel, { color: action.color ?? AppColors.dim }]}
+              onPress={action.onPress}
+            />
+          ))}
       </View>
     </AppDialog>
   );

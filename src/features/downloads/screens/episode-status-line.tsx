@@ -10,6 +10,7 @@ import { ProgressRing } from '#/shared/widgets/progress-ring';
 import { progressText, wholePercent } from './download-groups';
 import { progressLineText, sizeText } from '#/features/downloads/models/size-text';
 import { useDownloadActivity } from './use-download-activity';
+import type { DownloadActivity } from '#/features/downloads/providers/download-activity-notifier';
 
 /** What the player is given for a downloaded episode: everything from its record. */
 export function recordStream(record: DownloadEntry): StreamInfo {
@@ -33,7 +34,7 @@ export function EpisodeStatusLine({ record }: { record: DownloadEntry }) {
   const activity = useDownloadActivity(record.videoSourceId);
   switch (record.status) {
     case DownloadStatus.downloading:
-      if (activity.waitingForNetwork) return <PassingState text="ЖДЁТ СЕТИ" size={11} />;
+      if (activity.waitingForNetwork) return <PassingState text={waitText(activity)} size={11} />;
       return (
         <>
           <View style={styles.row}>
@@ -49,6 +50,8 @@ export function EpisodeStatusLine({ record }: { record: DownloadEntry }) {
       );
     case DownloadStatus.paused:
       return <PassingState text="ПАУЗА" size={11} />;
+    case DownloadStatus.queued:
+      return <PassingState text="В ОЧЕРЕДИ" size={11} />;
     case DownloadStatus.done:
       return (
         <AppText style={styles.size}>
@@ -56,8 +59,18 @@ export function EpisodeStatusLine({ record }: { record: DownloadEntry }) {
         </AppText>
       );
     default:
-      return <AppText style={styles.failed}>ОШИБКА</AppText>;
+      return <AppText style={styles.failed}>{failedText(record)}</AppText>;
   }
+}
+
+/** What a waiting download waits for: "ЖДЁТ WI-FI" or "ЖДЁТ СЕТИ". */
+export function waitText(activity: DownloadActivity): 'ЖДЁТ WI-FI' | 'ЖДЁТ СЕТИ' {
+  return activity.waitingForWifi ? 'ЖДЁТ WI-FI' : 'ЖДЁТ СЕТИ';
+}
+
+/** A failed record's word: "НЕТ МЕСТА" when the storage was full, else "ОШИБКА". */
+export function failedText(record: DownloadEntry): 'НЕТ МЕСТА' | 'ОШИБКА' {
+  return record.failureReason === 'storage' ? 'НЕТ МЕСТА' : 'ОШИБКА';
 }
 
 /** "ПАУЗА" or "ЖДЁТ СЕТИ": a download that is not moving for now. */

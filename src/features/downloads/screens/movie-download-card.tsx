@@ -28,7 +28,10 @@ export function MovieDownloadCard({ movieId, detail, records, onOpen }: MovieDow
   const title = detail?.title ?? records[0]?.title ?? '';
   const posterUrl = detail?.posterUrl || records.find((r) => r.posterUrl)?.posterUrl || null;
   const activity = useWatch(useProvider(downloadActivityProvider));
-  const status = cardStatus(records, (id) => !!activity.get(id)?.waitingForNetwork);
+  const status = cardStatus(records, (id) => {
+    const now = activity.get(id);
+    return now?.waitingForWifi ? 'wifi' : !!now?.waitingForNetwork;
+  });
 
   return (
     <Pressable

@@ -16,6 +16,7 @@ const TILE_BUTTONS: Record<DownloadEntry['status'], { icon: AppIconName; color: 
   failed: { icon: 'refresh', color: AppColors.accent },
   downloading: { icon: 'close', color: AppColors.dim },
   paused: { icon: 'play', color: AppColors.white },
+  queued: { icon: 'close', color: AppColors.dim },
 };
 
 /** One downloaded episode that has no season to go under. */

@@ -11,8 +11,14 @@ import { StreamInfo } from '#/features/player/models/stream-info';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
 import { sizeText } from '#/features/downloads/models/size-text';
-import { downloadButtonLabel, StillRing } from './download-button';
-import { PassingState, PercentRing, ProgressLine } from './episode-status-line';
+import { downloadButtonLabel, QueuedRing, StillRing } from './download-button';
+import {
+  failedText,
+  PassingState,
+  PercentRing,
+  ProgressLine,
+  waitText,
+} from './episode-status-line';
 import { useDownloadActivity } from './use-download-activity';
 import { useOfflineActions } from './use-offline-actions';
 
@@ -99,6 +105,18 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
         </Pressable>
       );
       break;
+    case DownloadStatus.queued:
+      indicator = (
+        <Pressable
+          style={styles.indicator}
+          onPress={() => actions.cancel(record.videoSourceId)}
+          role="button"
+          aria-label={downloadButtonLabel(DownloadStatus.queued, line)}
+        >
+          <QueuedRing />
+        </Pressable>
+      );
+      break;
     case DownloadStatus.done:
       indicator = (
         <Pressable
@@ -149,9 +167,15 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
           ) : null}
           {record?.status === DownloadStatus.paused ? (
             <PassingState text="ПАУЗА" size={10} />
+          ) : record?.status === DownloadStatus.queued ? (
+            <PassingState text="В ОЧЕРЕДИ" size={10} />
+          ) : record?.status === DownloadStatus.failed && record.failureReason === 'storage' ? (
+            <AppText style={styles.failedLine} numberOfLines={1}>
+              {failedText(record)}
+            </AppText>
           ) : record?.status === DownloadStatus.downloading ? (
             activity.waitingForNetwork ? (
-              <PassingState text="ЖДЁТ СЕТИ" size={10} />
+              <PassingState text={waitText(activity)} size={10} />
             ) : (
               <ProgressLine record={record} bytesPerSecond={activity.bytesPerSecond} />
             )
@@ -169,6 +193,13 @@ export function OfflineVideoSourceCard({ source, movie, records }: OfflineVideoS
 }
 
 const styles = StyleSheet.create({
+  failedLine: {
+    ...font('barlowCondensed', 700),
+    fontSize: 10,
+    lineHeight: 12,
+    letterSpacing: 1,
+    color: AppColors.error,
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

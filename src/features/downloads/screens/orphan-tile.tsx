@@ -12,7 +12,7 @@ import { AppIcon } from '#/shared/widgets/app-icon';
 import { PosterThumbnail } from '#/shared/widgets/poster-thumbnail';
 import { ProgressBar } from '#/shared/widgets/progress-bar';
 import { progressText } from './download-groups';
-import { PassingState, ProgressLine } from './episode-status-line';
+import { failedText, PassingState, ProgressLine, waitText } from './episode-status-line';
 import { useDownloadActivity } from './use-download-activity';
 
 /** A swipe further than this share of the row's width deletes it. */
@@ -106,7 +106,7 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
               {record.title}
             </AppText>
             {downloading && activity.waitingForNetwork ? (
-              <PassingState text="ЖДЁТ СЕТИ" size={11} />
+              <PassingState text={waitText(activity)} size={11} />
             ) : downloading ? (
               <>
                 <ProgressBar
@@ -121,8 +121,11 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
             {record.status === DownloadStatus.paused ? (
               <PassingState text="ПАУЗА" size={11} />
             ) : null}
+            {record.status === DownloadStatus.queued ? (
+              <PassingState text="В ОЧЕРЕДИ" size={11} />
+            ) : null}
             {record.status === DownloadStatus.failed ? (
-              <AppText style={styles.failed}>ОШИБКА</AppText>
+              <AppText style={styles.failed}>{failedText(record)}</AppText>
             ) : null}
           </View>
         </Animated.View>

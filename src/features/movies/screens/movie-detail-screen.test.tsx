@@ -9,6 +9,7 @@ import {
 } from '#/core/network/testing/http-test-server';
 import { StreamInfo } from '#/features/player/models/stream-info';
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import { flushPending } from '#/test-utils/flush';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
 import { cataloguePage } from '#/features/movies/testing/catalogue-backend';
 import { source, titleJson } from '#/features/movies/testing/detail-fixtures';
@@ -261,7 +262,8 @@ describe('movie detail screen', () => {
     titles.set('m1', titleJson('m1'));
     await open('m1', keyValueStore);
     expect(await screen.findByText('The North Wind')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The copy would be written from the answer without waiting on anything outside.
+    await flushPending();
     expect(keyValueStore.writes.filter(([key]) => key === 'downloaded_movies')).toEqual([]);
   });
 

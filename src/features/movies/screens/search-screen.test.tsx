@@ -9,6 +9,7 @@ import {
 } from '#/features/movies/providers/search-history-notifier';
 import { searchQueryProvider } from '#/features/movies/providers/search-query-notifier';
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
+import { flushPending } from '#/test-utils/flush';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
 import {
   cataloguePage,
@@ -139,14 +140,16 @@ describe('SearchScreen', () => {
 
   it('"СБРОС" clears the form and applies nothing', async () => {
     const filter = new MovieFilter({ q: 'дюна', type: 'Series', yearTo: 2000 });
-    const { shownFilter, route } = await openSearch({ filter });
+    const { shownFilter, route, container } = await openSearch({ filter });
     fireEvent.press(screen.getByRole('button', { name: 'СБРОС' }));
     expect([valueOf('search-title-input'), valueOf('search-year-to')]).toEqual(['', '']);
     expect(isSelected('ВСЕ', within(screen.getByTestId('search-genre-chips')))).toBe(true);
     expect(isSelected('СЕРИАЛ')).toBe(false);
 
     fireEvent.press(screen.getByTestId('tab-movies'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await flushPending();
+    // Applying would have put the list back to loading before its request went out.
+    expect(container.read(moviesProvider).state.status).toBe('data');
     expect(backend.lists).toHaveLength(2);
     expect(shownFilter()?.equals(filter)).toBe(true);
     expect(route()).toEqual(['Main', 'MoviesTab', 'Movies']);

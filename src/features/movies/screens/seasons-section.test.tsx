@@ -9,7 +9,10 @@ import {
 } from '#/core/network/testing/http-test-server';
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { EpisodeDto } from '#/features/movies/models/episode-dto';
+import { seriesProvider } from '#/features/movies/providers/series-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
+import { flushPending } from '#/test-utils/flush';
+import { watchHttp } from '#/test-utils/http-traffic';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
 import {
   episodeJson,
@@ -129,14 +132,14 @@ describe('seasons', () => {
     seasons.set(1, season(1, [episodeJson(1, { title: 'Первая' })]));
     seasons.set(3, season(3, [episodeJson(1, { id: 'e3-1', title: 'Третья' })]));
     held.set(1, gate());
-    await open();
+    const { container } = await open();
+    const traffic = watchHttp(container);
     await waitFor(() => expect(seasonRequests()).toEqual([1]));
     fireEvent.press(tab(3));
     expect(await screen.findByText('Третья')).toBeTruthy();
-    await act(async () => {
-      held.get(1)!.open();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    act(() => held.get(1)!.open());
+    await waitFor(() => expect(traffic.answered).toContain('/api/movies/m101/seasons/1'));
+    await flushPending();
     expect(screen.queryByText('Первая')).toBeNull();
     expect(screen.getByText('Третья')).toBeTruthy();
     expect(selected()).toEqual(['СЕЗОН 3']);
@@ -153,9 +156,11 @@ describe('seasons', () => {
 
   it('shows "НЕТ СЕЗОНОВ" for a series without seasons and asks for none', async () => {
     series = { ...series, seasons: [] };
-    await open();
+    const { container } = await open();
     expect(screen.getByText('НЕТ СЕЗОНОВ')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The section asks in its first frame, queued before this one, through the series' holder.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(container.exists(seriesProvider('m101'))).toBe(false);
     expect(seasonRequests()).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
 import { updateRequiredProvider } from '#/core/providers/update-required-notifier';
+import { versionCheckProvider } from '#/core/providers/version-check-notifier';
 import { FakeConnectivity, MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { focusedRoutePath, renderApp } from '#/test-utils/render';
 
@@ -210,11 +211,14 @@ describe('start screen', () => {
   it('keeps loading after sign-in until the download records are loaded', async () => {
     backend = await startBackend();
     const keyValueStore = new SlowRecordsStore();
-    const { navigation } = await renderApp({
+    const { navigation, container } = await renderApp({
       platform: { apiBaseUrl: backend.url, keyValueStore },
     });
     await waitFor(() => expect(keyValueStore.data.get('access_token')).toBe('access-1'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Everything else the start waits for is in: the version check has answered.
+    await act(() => container.readForLease(versionCheckProvider).future());
+    // The start's step after its answers runs on a zero timer queued before this one.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getByText('ЗАГРУЖАЕМ...')).toBeTruthy();
     expect(path(navigation)).toEqual(['Splash']);
 
@@ -262,9 +266,11 @@ describe('start screen', () => {
       server.requests
         .filter((r) => r.path === '/api/version/check')
         .map((r) => r.headers.authorization);
+    const versionCheck = container.readForLease(versionCheckProvider);
     act(() => connectivity.emit(['none']));
     act(() => connectivity.emit(['wifi']));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The flap's check has answered (a request it sent would have been seen by then).
+    await act(() => versionCheck.future());
     expect(checks()).toEqual([]);
 
     fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
@@ -273,9 +279,12 @@ describe('start screen', () => {
     expect(checks()).toEqual(['Bearer access-1']);
 
     // Once the start screen is gone the check is never asked again.
+    await waitFor(() => expect(container.exists(versionCheckProvider)).toBe(false));
     act(() => connectivity.emit(['none']));
     act(() => connectivity.emit(['wifi']));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Settled at once unless the flap asked again; then once that request was answered.
+    await act(() => versionCheck.future());
+    expect(versionCheck.state.status).toBe('data');
     expect(checks()).toHaveLength(1);
   });
 });
