@@ -9,6 +9,7 @@ import { provider } from '#/core/state/provider';
 import { movieDetailProvider } from '#/features/movies/providers/movie-detail-notifier';
 import { moviesRepositoryProvider } from '#/features/movies/providers/movies-repository-provider';
 import type { StreamInfo } from '#/features/player/models/stream-info';
+import { keptTranslationsProvider } from '#/features/player/providers/kept-translations-notifier';
 import { DownloadEntry, DownloadStatus } from '#/features/downloads/models/download-entry';
 import { AwaitedDownloads } from './awaited-downloads';
 import { DownloadOutcomes, outcomeOf } from './download-outcomes';
@@ -142,6 +143,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       }),
     );
     this.saveMovieFromCache(movieId);
+    this.keepTranslation(info, movieId);
     this.resolvedAgain.delete(id);
     void this.doDownload(id);
   }
@@ -183,6 +185,7 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       }),
     );
     this.saveMovieFromCache(movieId);
+    this.keepTranslation(info, movieId);
   }
 
   /** Takes a queued record out of the queue: the record goes, nothing was fetched for it. */
@@ -603,6 +606,14 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
       .map((e) => e.videoSourceId);
   }
 
+  /** The translation of a download asked for becomes the title's kept voice-over. */
+  private keepTranslation(info: StreamInfo, movieId: string): void {
+    if (!movieId || !info.translationId) return;
+    this.deps
+      .keepTranslation?.(movieId, info.translationId)
+      .catch((error: unknown) => logger.debug(SCOPE, 'the voice-over was not kept', error));
+  }
+
   private saveMovieFromCache(movieId: string): void {
     if (!movieId) return;
     const titles = this.deps.titles();
@@ -641,6 +652,8 @@ export const downloadsProvider = provider(
       resolveVideoSource: (id, signal) =>
         ref.read(moviesRepositoryProvider).resolveVideoSource(id, signal),
       titles: () => ref.read(downloadedMoviesProvider),
+      keepTranslation: (movieId, translationId) =>
+        ref.read(keptTranslationsProvider).rememberTranslation(movieId, translationId),
       gate: () => {
         const settings = ref.read(downloadSettingsProvider);
         return new WifiGate(

@@ -177,6 +177,26 @@ describe('download button', () => {
       expect(service.callsOf('cancel').map((c) => c.args?.videoSourceId)).toEqual(['a']);
       await waitFor(() => expect(downloads.state.map((e) => e.videoSourceId)).toEqual(['b']));
     });
+
+    it('queues the new one behind it on "В ОЧЕРЕДЬ", which a tap takes out again', async () => {
+      const { downloads } = await setup({ notifications: false });
+      tap('a');
+      fireEvent.press(await screen.findByText('ПРОПУСТИТЬ'));
+      await started('a');
+      tap('b');
+      await screen.findByText('УЖЕ СКАЧИВАЕТСЯ');
+      expect(screen.getByText('В ОЧЕРЕДЬ')).toHaveStyle({ color: '#E8FF00' });
+      fireEvent.press(screen.getByText('В ОЧЕРЕДЬ'));
+      // The notification question still comes, as for a start.
+      fireEvent.press(await screen.findByText('ПРОПУСТИТЬ'));
+      const b = await screen.findByLabelText('Убрать из очереди Смотреть');
+      expect(within(b).getByTestId('queued-ring')).toBeTruthy();
+      expect(service.starts).toEqual(['a']);
+      expect(downloads.state.find((e) => e.videoSourceId === 'b')?.status).toBe('queued');
+      fireEvent.press(b);
+      await waitFor(() => expect(downloads.state.map((e) => e.videoSourceId)).toEqual(['a']));
+      expect(screen.queryByText('УЖЕ СКАЧИВАЕТСЯ')).toBeNull();
+    });
   });
 
   it('asks for notifications at every start while they are not allowed, and starts anyway', async () => {

@@ -1,4 +1,5 @@
 import { keptTranslationsProvider } from '#/features/player/providers/kept-translations-notifier';
+import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
@@ -181,6 +182,38 @@ describe('seasons', () => {
     expect(episodeSubtitle(episode({ durationMinutes: 45 }))).toBe('45 мин');
     expect(episodeSubtitle(episode({ airDate: '2020-01-01' }))).toBe('2020-01-01');
     expect(episodeSubtitle(episode({}))).toBe('');
+  });
+});
+
+describe('season download', () => {
+  it('queues the season’s episodes without a record, in episode order, in the kept translation', async () => {
+    seasons.set(
+      1,
+      season(1, [
+        episodeJson(2, {
+          videoSources: [source('e2-t1', '1080p', 't1'), source('e2-t2', '720p', 't2')],
+        }),
+        episodeJson(1, {
+          videoSources: [source('e1-t1', '1080p', 't1'), source('e1-t2', '720p', 't2')],
+        }),
+        episodeJson(3, { videoSources: [source('e3-t1', '1080p', 't1')] }),
+        episodeJson(4, { videoSources: null }),
+      ]),
+    );
+    const { container } = await open();
+    await act(() => container.read(keptTranslationsProvider).rememberTranslation('m101', 't2'));
+    const button = await screen.findByRole('button', { name: 'Скачать сезон 1' });
+    expect(within(button).getByText('СКАЧАТЬ СЕЗОН')).toBeTruthy();
+    fireEvent.press(button);
+    expect(await screen.findByText('СЕЗОН В ЗАГРУЗКАХ')).toBeTruthy();
+    const downloads = container.read(downloadsProvider);
+    // Newest first: the last queued leads the list.
+    expect(downloads.state.map((e) => [e.videoSourceId, e.episodeNumber]).reverse()).toEqual([
+      ['e1-t2', 1],
+      ['e2-t2', 2],
+      ['e3-t1', 3],
+    ]);
+    expect(screen.queryByRole('button', { name: 'Скачать сезон 1' })).toBeNull();
   });
 });
 

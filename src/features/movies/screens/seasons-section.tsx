@@ -12,6 +12,7 @@ import { seriesProvider } from '#/features/movies/providers/series-notifier';
 import { ErrorText } from '#/shared/widgets/error-text';
 import { SeasonTabRow } from '#/shared/widgets/season-tab-row';
 import { Shimmer } from '#/shared/widgets/shimmer';
+import { SeasonDownloadButton } from '#/features/downloads/screens/season-download-button';
 import { EpisodeCard } from './episode-card';
 
 /**
@@ -50,11 +51,23 @@ function Seasons({ movie }: { movie: MovieDetail }) {
 
   return (
     <View testID="seasons-section">
-      <SeasonTabRow
-        seasons={movie.seasons.map((s) => s.seasonNumber)}
-        selected={selected}
-        onSelect={choose}
-      />
+      <View style={styles.tabsRow}>
+        <View style={styles.tabs}>
+          <SeasonTabRow
+            seasons={movie.seasons.map((s) => s.seasonNumber)}
+            selected={selected}
+            onSelect={choose}
+          />
+        </View>
+        {AsyncValue.when(season, {
+          loading: () => null,
+          error: () => null,
+          data: (loaded) =>
+            loaded.seasonNumber === movie.seasons[selected]?.seasonNumber ? (
+              <SeasonDownloadButton movie={movie} season={loaded} />
+            ) : null,
+        })}
+      </View>
       <View style={styles.divider} />
       <View style={styles.below}>
         {AsyncValue.when(season, {
@@ -107,6 +120,8 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     color: AppColors.dim,
   },
+  tabsRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tabs: { flex: 1, minWidth: 0 },
   divider: { height: 1, backgroundColor: AppColors.divider },
   below: { paddingTop: 12 },
   list: { gap: 8 },
