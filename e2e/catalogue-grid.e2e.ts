@@ -22,6 +22,15 @@ after(async () => {
   await server?.close();
 });
 
+/** Waits until `condition` holds, asking it every 50 ms. */
+async function poll(condition: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Each mounted card's box on screen, in DOM order. */
 function cardBoxes(page: Page) {
   return page.evaluate(() =>
@@ -122,6 +131,44 @@ test('a long title scrolls at 25 px/s a gap of 50 behind; one that fits stands r
     const short = await line('m1');
     assert.equal(short.duration, 0);
     assert.ok(Math.abs(short.textRight - short.stripRight) < 0.5);
+  } finally {
+    await app.close();
+  }
+});
+
+test('only the cards on screen animate: a long title above the window stands still', async () => {
+  const app = await openApp(server);
+  try {
+    await openCatalogue(app.page);
+    await app.page.getByTestId('movie-card-m5').waitFor();
+    const card = app.page.getByTestId('movie-card-m5');
+    const states = () =>
+      card.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState));
+    /** Every running animation of the grid is in a cell that meets the screen. */
+    const runningOnScreen = () =>
+      app.page.evaluate(() =>
+        document.getAnimations().every((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          const cell = target?.closest('[data-grid-row]');
+          if (!cell || a.playState !== 'running') return true;
+          const box = cell.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        }),
+      );
+    await poll(async () => (await states()).includes('running'), 'the title running');
+    assert.ok(await runningOnScreen());
+
+    // Its row just above the window, still mounted: the run stands still.
+    await scrollGrid(app.page, 1100);
+    await poll(async () => {
+      const now = await states();
+      return now.length > 0 && now.every((s) => s === 'paused');
+    }, 'the title paused above the window');
+    assert.ok(await runningOnScreen());
+
+    await scrollGrid(app.page, -1100);
+    await poll(async () => (await states()).includes('running'), 'the title running again');
+    assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();
   }

@@ -212,6 +212,13 @@ export interface ResolveServer {
   readonly failing: Set<string>;
   /** When set, answers wait until `release` is called. */
   hold: boolean;
+  /**
+   * Sources served here, by their size: their address is this server's "/media/<id>", whose HEAD
+   * tells the size ("" for an answer without a length); the others live at "https://cdn.test/".
+   */
+  readonly media: Map<string, number | ''>;
+  /** Requests for media other than HEAD, as "METHOD id". */
+  readonly mediaRequests: string[];
   release(): void;
   close(): Promise<void>;
 }
@@ -227,8 +234,22 @@ export async function startResolveServer(): Promise<ResolveServer> {
     inFlight++;
     const match = /^\/api\/video-sources\/([^/]+)\/resolve$/.exec(req.url ?? '');
     const movie = /^\/api\/movies\/([^/]+)$/.exec(req.url ?? '');
+    const media = /^\/media\/([^/]+)$/.exec(req.url ?? '');
     const answer = () => {
       inFlight--;
+      if (media) {
+        const id = decodeURIComponent(media[1]);
+        const size = api.media.get(id);
+        if (req.method !== 'HEAD') api.mediaRequests.push(`${req.method} ${id}`);
+        if (size === undefined) {
+          res.writeHead(404).end();
+          return;
+        }
+        if (size === '') res.writeHead(200, { 'Transfer-Encoding': 'chunked' });
+        else res.writeHead(200, { 'Content-Length': String(size) });
+        res.end();
+        return;
+      }
       if (movie) {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(movieJson(decodeURIComponent(movie[1]))));
@@ -243,7 +264,11 @@ export async function startResolveServer(): Promise<ResolveServer> {
       const failing = api.failing.has(id);
       res.writeHead(failing ? 502 : 200, { 'Content-Type': 'application/json' });
       res.end(
-        JSON.stringify(failing ? { error: 'no link' } : { directUrl: `https://cdn.test/${id}` }),
+        JSON.stringify(
+          failing
+            ? { error: 'no link' }
+            : { directUrl: api.media.has(id) ? `${api.url}media/${id}` : `https://cdn.test/${id}` },
+        ),
       );
     };
     req.resume();
@@ -259,6 +284,8 @@ export async function startResolveServer(): Promise<ResolveServer> {
     },
     failing: new Set(),
     hold: false,
+    media: new Map(),
+    mediaRequests: [],
     release() {
       api.hold = false;
       for (const answer of waiting.splice(0)) answer();

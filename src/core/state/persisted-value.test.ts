@@ -2,12 +2,13 @@ import { setLogSink } from '#/core/logger';
 import { MemoryKeyValueStore } from '#/test-utils/fake-platform';
 import { PersistedValue } from './persisted-value';
 
-/** A store whose reads wait for the test, and whose writes take longer the earlier they start. */
+/** A store whose reads wait for the test, and whose writes may be held for the test too. */
 class TestStore extends MemoryKeyValueStore {
   private releaseRead!: () => void;
   private readonly gate = new Promise<void>((resolve) => (this.releaseRead = resolve));
-  private delay = 30;
+  private readonly heldWrites: (() => void)[] = [];
   holdReads = false;
+  holdWrites = false;
 
   override async read(key: string) {
     if (this.holdReads) await this.gate;
@@ -15,15 +16,31 @@ class TestStore extends MemoryKeyValueStore {
   }
 
   override async write(key: string, value: string) {
-    const wait = (this.delay = Math.max(0, this.delay - 10));
-    await new Promise((r) => setTimeout(r, wait));
+    if (this.holdWrites) await new Promise<void>((resolve) => this.heldWrites.push(resolve));
     return super.write(key, value);
   }
 
   letReadsThrough() {
     this.releaseRead();
   }
+
+  /**
+   * Lets the held writes through until `done` settles: at each turn every write already started
+   * is held, and the newest of them goes, so writes that overlap would land out of order.
+   */
+  async letWritesThroughNewestFirst<T>(done: Promise<T>): Promise<T> {
+    let settled = false;
+    const watched = done.finally(() => (settled = true));
+    for (let turn = 0; !settled && turn < 1000; turn++) {
+      await nextTurn();
+      this.heldWrites.pop()?.();
+    }
+    return watched;
+  }
 }
+
+/** Every step that waits on nothing outside the process has run. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const KEY = 'list';
 
@@ -67,7 +84,7 @@ describe('PersistedValue', () => {
     void value.update(add('b'), 'memory');
     expect(value.value).toEqual(['b', 'a']);
     expect(value.isLoaded).toBe(false);
-    await new Promise((r) => setTimeout(r, 5));
+    await nextTurn();
     expect(store.writes).toEqual([]);
 
     store.letReadsThrough();
@@ -79,11 +96,12 @@ describe('PersistedValue', () => {
 
   it('writes one at a time in the order of the changes, each with its own value', async () => {
     const store = new TestStore();
+    store.holdWrites = true;
     const { value } = listValue(store);
     await value.loaded;
     void value.update(add('a'));
     void value.update(add('b'));
-    await value.update((list) => list.filter((x) => x !== 'a'));
+    await store.letWritesThroughNewestFirst(value.update((list) => list.filter((x) => x !== 'a')));
     expect(written(store)).toEqual([['a'], ['b', 'a'], ['b']]);
   });
 

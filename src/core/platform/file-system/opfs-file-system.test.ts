@@ -1,6 +1,6 @@
 import { setLogSink } from '#/core/logger';
 import { FakeDirectoryHandle, fakeOpfsRoot } from '#/test-utils/fake-opfs';
-import { OpfsFileSystem } from './opfs-file-system';
+import { OpfsFileSystem, storageEstimateFreeSpace } from './opfs-file-system';
 
 const logged: string[] = [];
 beforeEach(() => setLogSink((_level, line) => logged.push(line)));
@@ -43,5 +43,29 @@ describe('OpfsFileSystem file index', () => {
     await fs.ready();
     expect(fs.fileExists('/app/downloads/later.mp4')).toBe(true);
     expect(fs.fileExists('/app/downloads/never-written.mp4')).toBe(false);
+  });
+});
+
+describe('storageEstimateFreeSpace', () => {
+  it.each<[string, Pick<StorageManager, 'estimate'> | undefined, number | null]>([
+    ['the quota less the usage', { estimate: async () => ({ quota: 1000, usage: 300 }) }, 700],
+    [
+      'nothing when the usage is over the quota',
+      { estimate: async () => ({ quota: 10, usage: 30 }) },
+      0,
+    ],
+    ['unknown without a quota', { estimate: async () => ({ usage: 30 }) }, null],
+    [
+      'unknown when the estimate fails',
+      {
+        estimate: async () => {
+          throw new Error('denied');
+        },
+      },
+      null,
+    ],
+    ['unknown without the storage manager', undefined, null],
+  ])('%s', async (_case, storage, expected) => {
+    await expect(storageEstimateFreeSpace(storage)).resolves.toBe(expected);
   });
 });

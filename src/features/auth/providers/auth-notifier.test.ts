@@ -1,6 +1,7 @@
 import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
 import { AsyncValue } from '#/core/state/async-value';
 import { createLocalLocks } from '#/core/platform/locks/local-locks';
+import type { Locks } from '#/core/platform/locks/types';
 import { MemoryKeyValueStore, createTestContainer } from '#/test-utils/fake-platform';
 import { TokenResponse, TokenResponseFormatError } from '#/features/auth/models/token-response';
 import { versionCheckProvider } from '#/core/providers/version-check-notifier';
@@ -265,9 +266,22 @@ describe('two tabs starting together', () => {
   it('renew the stored pair once: the tab that waited for the lock takes the pair stored meanwhile', async () => {
     const spent = new Set<string>();
     let reused = 0;
+    // The first renewal is answered only once the other tab has asked for the lock too (or,
+    // without the lock, has sent its own renewal), so the two always overlap.
+    let overlap!: () => void;
+    const overlapping = new Promise<void>((resolve) => (overlap = resolve));
+    const shared = createLocalLocks();
+    let lockCalls = 0;
+    const locks: Locks = {
+      withLock: (name, work) => {
+        if (++lockCalls === 2) overlap();
+        return shared.withLock(name, work);
+      },
+    };
     server.handler = async (req, res) => {
       const token = (req.body as { refreshToken: string }).refreshToken;
-      await new Promise((r) => setTimeout(r, 50));
+      if (server.requests.length > 1) overlap();
+      await overlapping;
       if (spent.has(token)) {
         reused++;
         return reply(res, 401, {});
@@ -280,7 +294,6 @@ describe('two tabs starting together', () => {
       refresh_token: 'r0',
       device_id: DEVICE,
     });
-    const locks = createLocalLocks();
     const tabs = [0, 1].map(
       () => createTestContainer({ apiBaseUrl: server.url, keyValueStore, locks }).container,
     );

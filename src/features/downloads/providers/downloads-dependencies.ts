@@ -36,6 +36,8 @@ export interface DownloadsDependencies {
   titles(): DownloadedMoviesNotifier;
   /** The details of a title as already loaded for its detail screen, or null. */
   loadedDetail(movieId: string): MovieDetail | null;
+  /** The size of the file at an address, without fetching it; a HEAD by `fetch` when absent. */
+  headSize?(url: string): Promise<number | null>;
   /** Keeps the translation of a download asked for as the title's voice-over. */
   keepTranslation?(movieId: string, translationId: string): Promise<void>;
   /** What holds downloads back for now (only over Wi-Fi on a cellular link); none when absent. */

@@ -12,6 +12,7 @@ import type { StreamInfo } from '#/features/player/models/stream-info';
 import { keptTranslationsProvider } from '#/features/player/providers/kept-translations-notifier';
 import { DownloadEntry, DownloadStatus } from '#/features/downloads/models/download-entry';
 import { AwaitedDownloads } from './awaited-downloads';
+import { headContentLength } from './content-length';
 import { DownloadOutcomes, outcomeOf } from './download-outcomes';
 import { reconcileWithService } from './download-reconciliation';
 import { DownloadList } from './download-list';
@@ -193,6 +194,41 @@ export class DownloadsNotifier extends Notifier<readonly DownloadEntry[]> {
     await this.listRead;
     if (this.isDisposed || this.list.find(videoSourceId)?.status !== DownloadStatus.queued) return;
     await this.remove(videoSourceId);
+  }
+
+  /**
+   * Whether the files of the sources fit in the free space: their sizes, learnt by a HEAD to each
+   * resolved address, summed, against what the file system says is free. Null when they fit or
+   * when it cannot be told (no size known, or the free space unknown); else what is needed and
+   * what is free. A source whose HEAD tells no length counts for nothing.
+   */
+  async spaceShortfall(
+    videoSourceIds: readonly string[],
+  ): Promise<{ readonly needed: number; readonly free: number } | null> {
+    const headSize = this.deps.headSize ?? ((url: string) => headContentLength(url));
+    const abort = new AbortController();
+    let needed = 0;
+    let known = false;
+    for (const id of videoSourceIds) {
+      if (this.isDisposed) return null;
+      let size: number | null = null;
+      try {
+        size = await headSize(await this.deps.resolveVideoSource(id, abort.signal));
+      } catch (error) {
+        logger.debug(SCOPE, 'the address of a source to measure did not resolve', error);
+      }
+      if (size === null) continue;
+      known = true;
+      needed += size;
+    }
+    if (!known || this.isDisposed) return null;
+    let free: number | null = null;
+    try {
+      free = await this.deps.fileSystem.freeSpace();
+    } catch (error) {
+      logger.debug(SCOPE, 'the free space is unknown', error);
+    }
+    return free !== null && needed > free ? { needed, free } : null;
   }
 
   /** Starts a failed or finished record again, keeping its place, path and `addedAt`. */

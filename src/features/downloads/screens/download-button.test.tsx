@@ -64,6 +64,13 @@ async function setup(answers: { notifications?: boolean; exempt?: boolean } = {}
   return { ...view, downloads, hideB: () => act(() => hideB()) };
 }
 
+/** `setup`, with the memory file system in hand. */
+async function setupWithFiles() {
+  const view = await setup();
+  const fileSystem = view.platform.fileSystem;
+  return { ...view, fileSystem };
+}
+
 const tap = (id: string) => fireEvent.press(screen.getByTestId(`download-button-${id}`));
 const started = (id: string) => waitFor(() => expect(service.starts).toContain(id));
 const closeWithoutAnswer = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
@@ -137,6 +144,33 @@ describe('download button', () => {
     expect(downloads.state.find((e) => e.videoSourceId === 'a')).toMatchObject({
       status: DownloadStatus.downloading,
       progress: 0.4,
+    });
+  });
+
+  describe('the space a file needs', () => {
+    const MB = 1024 * 1024;
+    it.each<[string, number | '', number | null, boolean]>([
+      ['refuses a file larger than the free space', 300 * MB, 120 * MB, true],
+      ['starts a file that fits', 100 * MB, 120 * MB, false],
+      ['starts when the HEAD tells no length', '', 1, false],
+      ['starts when the free space is unknown', 300 * MB, null, false],
+    ])('%s', async (_case, size, free, refused) => {
+      server.media.set('a', size);
+      const { downloads, fileSystem } = await setupWithFiles();
+      fileSystem.free = free;
+      tap('a');
+      if (refused) {
+        expect(await screen.findByText('НЕДОСТАТОЧНО МЕСТА')).toBeTruthy();
+        expect(screen.getByText('Нужно 300 МБ, свободно 120 МБ.')).toBeTruthy();
+        fireEvent.press(screen.getByText('ОК'));
+        await waitFor(() => expect(screen.queryByText('НЕДОСТАТОЧНО МЕСТА')).toBeNull());
+        expect(downloads.state).toEqual([]);
+        expect(service.starts).toEqual([]);
+      } else {
+        await started('a');
+      }
+      // A HEAD asks for no byte of the file.
+      expect(server.mediaRequests).toEqual([]);
     });
   });
 

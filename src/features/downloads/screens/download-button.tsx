@@ -79,6 +79,13 @@ export function DownloadButton({
         onOpenSettings: () => void service.openBatteryOptimizationSettings(),
       });
     }
+    if (!onScreen()) return;
+    // Nothing is recorded or fetched for a file that cannot fit.
+    const short = await downloads.spaceShortfall([id]);
+    if (short) {
+      if (onScreen()) await ask({ kind: 'noSpace', ...short });
+      return;
+    }
     if (onScreen()) then();
   };
 

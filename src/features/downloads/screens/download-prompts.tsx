@@ -5,6 +5,7 @@ import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppDialog } from '#/shared/widgets/app-dialog';
+import { sizeText } from '#/features/downloads/models/size-text';
 
 /** The questions the download button may put, with what each answers. */
 export type DownloadPrompt =
@@ -16,7 +17,8 @@ export type DownloadPrompt =
       readonly onCancelRunning: () => void;
     }
   | { readonly kind: 'deleteFile' }
-  | { readonly kind: 'failedDownload' };
+  | { readonly kind: 'failedDownload' }
+  | { readonly kind: 'noSpace'; readonly needed: number; readonly free: number };
 
 /**
  * How a prompt was closed: by one of its actions, or with no answer (a tap outside, the back
@@ -128,6 +130,16 @@ function PromptDialog({ open }: { open: Open }) {
               close('yes');
             },
           }}
+        />
+      );
+    case 'noSpace':
+      return (
+        <InformingPrompt
+          testID="prompt-no-space"
+          title="НЕДОСТАТОЧНО МЕСТА"
+          message={`Нужно ${sizeText(prompt.needed)}, свободно ${sizeText(prompt.free)}.`}
+          onDismiss={dismiss}
+          first={{ label: 'ОК', color: AppColors.accent, onPress: () => close('no') }}
         />
       );
     case 'deleteFile':

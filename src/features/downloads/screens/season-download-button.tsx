@@ -109,6 +109,13 @@ export function SeasonDownloadButton({ movie, season }: { movie: MovieDetail; se
     // Taken again: a record may have come meanwhile.
     const now = new Set(downloads.state.map((e) => e.videoSourceId));
     const queue = seasonItems(movie, season, kept, (id) => now.has(id));
+    // The season is measured as one sum; nothing is queued when it cannot fit.
+    const short = await downloads.spaceShortfall(queue.map((item) => item.stream.videoSourceId));
+    if (!mounted.current) return;
+    if (short) {
+      await ask({ kind: 'noSpace', ...short });
+      return;
+    }
     startCommand(
       'queue season',
       (async () => {

@@ -167,20 +167,27 @@ describe('watch history', () => {
   });
 
   it('writes in call order, each write holding the list as it stood', async () => {
-    /** Writes that take longer the earlier they are started. */
-    class SlowFirstStore extends MemoryKeyValueStore {
-      private delay = 30;
+    /** Writes that wait for the test, which lets the newest one through first. */
+    class NewestFirstStore extends MemoryKeyValueStore {
+      readonly held: (() => void)[] = [];
       override async write(key: string, value: string) {
-        const wait = (this.delay = Math.max(0, this.delay - 10));
-        await new Promise((r) => setTimeout(r, wait));
+        await new Promise<void>((resolve) => this.held.push(resolve));
         return super.write(key, value);
       }
     }
-    const { history, store } = setup(undefined, new SlowFirstStore());
+    const held = new NewestFirstStore();
+    const { history, store } = setup(undefined, held);
     await history.ready;
     void history.update(entry('a'));
     void history.update(entry('b'));
-    await history.remove('a');
+    let removed = false;
+    const removing = history.remove('a').then(() => (removed = true));
+    for (let turn = 0; !removed && turn < 1000; turn++) {
+      // Every write already started is held by now; the newest goes through.
+      await new Promise((resolve) => setImmediate(resolve));
+      held.held.pop()?.();
+    }
+    await removing;
     const written = store.writes.map(([, v]) =>
       (JSON.parse(v) as { videoSourceId: string }[]).map((e) => e.videoSourceId),
     );

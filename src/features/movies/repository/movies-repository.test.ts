@@ -153,7 +153,8 @@ describe('MoviesRepository', () => {
     };
     const controller = new AbortController();
     const call = repository.resolveVideoSource('v1', controller.signal);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Aborted while the request is at the server, not before it went out.
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
     controller.abort();
     const failure = await call.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
