@@ -151,3 +151,42 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/**
+ * Waits until the app's encrypted store holds every one of `keys` (their values are
+ * ciphertext, so only their presence is seen). The app writes stored values without anyone
+ * waiting; a journey that reopens the page and expects them waits here for the writes to land.
+ */
+export async function waitForStoredKeys(
+  page: Page,
+  keys: readonly string[],
+  timeout = 15_000,
+): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('zarvello-kv');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const request = db.transaction('values', 'readonly').objectStore('values').getAllKeys();
+          request.onsuccess = () => {
+            db.close();
+            const present = new Set(request.result as string[]);
+            resolve(wanted.every((key) => present.has(key)));
+          };
+          request.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+      }),
+    keys,
+    { timeout, polling: 100 },
+  );
+}

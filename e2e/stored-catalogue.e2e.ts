@@ -3,7 +3,14 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { openCatalogue, touchDrag } from './catalogue-pages';
 import { openTitle } from './detail-helpers';
-import { closeBrowser, openApp, screenshot, startBackend, type RunningServer } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  screenshot,
+  startBackend,
+  type RunningServer,
+  waitForStoredKeys,
+} from './harness';
 
 let server: RunningServer;
 
@@ -37,8 +44,12 @@ test('the next start shows the stored catalogue and title while their requests a
     await page.getByTestId('movie-card-m1').waitFor();
     assert.equal(await openTitle(page, 'm1'), 'card');
     await page.getByText('The North Wind').waitFor();
-    // The stored values are written without anyone waiting; give the writes time to land.
-    await page.waitForTimeout(1000);
+    // The stored values are written without anyone waiting; wait for the writes to land.
+    await waitForStoredKeys(page, [
+      'catalogue_first_page',
+      'catalogue_genres',
+      'recent_movie_details',
+    ]);
 
     // The next start: sign-in and the version check answer, the catalogue's requests never do.
     server.setFault('/api/movies', { hang: true });
@@ -71,14 +82,19 @@ test('a failed first page leaves the stored one on screen, and a pull asks again
   try {
     await openCatalogue(page);
     await page.getByTestId('movie-card-m1').waitFor();
-    await page.waitForTimeout(1000);
+    await waitForStoredKeys(page, ['catalogue_first_page']);
 
     server.setFault('/api/movies', { status: 503, body: { error: 'unavailable' } });
+    const failed = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/movies' && response.status() === 503,
+    );
     await page.goto(`${server.url}/`);
     await openCatalogue(page);
     await page.getByTestId('movie-card-m1').waitFor({ timeout: 5_000 });
     await waitFor(() => seen('GET /api/movies') >= 1, 'the first page asked for');
-    await page.waitForTimeout(300); // the failure's answer reaches the page
+    await failed;
+    // The failure's answer has reached the page; give it a moment to show anything it would.
+    await page.waitForTimeout(300);
     assert.equal(await page.getByText('ОШИБКА ЗАГРУЗКИ').count(), 0);
     assert.ok(await page.getByTestId('movie-card-m1').isVisible());
     await screenshot(page, 'stored-catalogue-request-failed');
