@@ -58,7 +58,7 @@ test('"ПОВТОРИТЬ" under the error asks again with the same filter', asy
     await openCatalogue(page);
     await page.getByTestId('movie-card-m1').waitFor();
     server.setFault('/api/movies', { status: 500, body: { error: 'boom' }, times: 1 });
-    await page.getByRole('button', { name: 'СЕРИАЛЫ' }).click();
+    await page.getByRole('radio', { name: 'СЕРИАЛЫ', exact: true }).click();
     const error = page.getByTestId('movies-error');
     await error.getByText('ОШИБКА ЗАГРУЗКИ').waitFor();
     await screenshot(page, 'catalogue-error-retry');

@@ -329,8 +329,11 @@ describe('failures other than 401', () => {
 
     server.handler = () => undefined;
     const controller = new AbortController();
+    const asked = server.requests.length;
     const call = client.get('/api/video-sources/1/resolve', { signal: controller.signal });
-    setTimeout(() => controller.abort(), 20);
+    // Aborted while the request is at the server, not before it went out.
+    while (server.requests.length === asked) await new Promise((r) => setImmediate(r));
+    controller.abort();
     const cancelled = await failure(call);
     expect([cancelled.kind, cancelled.isNoNetwork]).toEqual(['cancelled', false]);
     expect((await failure(client.get('/api/genres', { signal: AbortSignal.abort() }))).kind).toBe(

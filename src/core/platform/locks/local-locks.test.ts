@@ -7,7 +7,8 @@ describe('local locks', () => {
     const hold = (id: string, fail = false) =>
       locks.withLock('renewal', async () => {
         log.push(`${id} in`);
-        await new Promise((r) => setTimeout(r, 5));
+        // A turn of the loop: a holder let in beside this one would log in the meantime.
+        await new Promise((r) => setImmediate(r));
         log.push(`${id} out`);
         if (fail) throw new Error(id);
         return id;

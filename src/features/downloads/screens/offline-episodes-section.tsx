@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { shownName } from '#/core/text/shown-text';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { AppIcon, type AppIconName } from '#/shared/widgets/app-icon';
 import { EpisodeStatusLine, recordStream } from './episode-status-line';
@@ -39,7 +40,7 @@ export function EpisodeTile({ record }: { record: DownloadEntry }) {
         onPress={done ? () => actions.play(recordStream(record)) : undefined}
         disabled={!done}
         role="button"
-        aria-label={record.title}
+        aria-label={shownName(record.title)}
       >
         <View style={styles.icon}>
           <AppIcon
@@ -50,7 +51,7 @@ export function EpisodeTile({ record }: { record: DownloadEntry }) {
         </View>
         <View style={styles.texts}>
           <AppText style={styles.title} numberOfLines={1}>
-            {record.title}
+            {shownName(record.title)}
           </AppText>
           <EpisodeStatusLine record={record} />
         </View>

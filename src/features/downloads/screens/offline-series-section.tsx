@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { shownName } from '#/core/text/shown-text';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { SeasonTabRow } from '#/shared/widgets/season-tab-row';
@@ -109,7 +110,7 @@ export function OfflineEpisodeCard({
         onPress={done ? () => actions.play(recordStream(record)) : undefined}
         disabled={!done}
         role="button"
-        aria-label={episodeTitle}
+        aria-label={shownName(episodeTitle)}
       >
         <View style={styles.numberColumn}>
           <AppText style={styles.number}>{episodeNumber}</AppText>
@@ -117,7 +118,7 @@ export function OfflineEpisodeCard({
         <View style={styles.rule} />
         <View style={styles.texts}>
           <AppText style={styles.title} numberOfLines={1}>
-            {episodeTitle}
+            {shownName(episodeTitle)}
           </AppText>
           <EpisodeStatusLine record={record} />
         </View>

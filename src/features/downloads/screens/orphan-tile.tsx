@@ -7,6 +7,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { shownName } from '#/core/text/shown-text';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { PosterThumbnail } from '#/shared/widgets/poster-thumbnail';
@@ -84,7 +85,7 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
       style={[styles.frame, frameStyle]}
       testID={`orphan-tile-${id}`}
       accessible
-      accessibilityLabel={record.title}
+      accessibilityLabel={shownName(record.title)}
       // The swipe, for those who cannot swipe: the same deletion, offered as an action.
       accessibilityActions={downloading ? [] : [{ name: 'delete', label: 'Удалить' }]}
       onAccessibilityAction={(e) => {
@@ -103,7 +104,7 @@ export function OrphanTile({ record, onRemove }: OrphanTileProps) {
           />
           <View style={styles.column}>
             <AppText style={styles.title} numberOfLines={1}>
-              {record.title}
+              {shownName(record.title)}
             </AppText>
             {downloading && activity.waitingForNetwork ? (
               <PassingState text={waitText(activity)} size={11} />

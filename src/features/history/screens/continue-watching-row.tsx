@@ -7,6 +7,7 @@ import { shallowEqual, useProvider, useProviderState } from '#/core/state/hooks'
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { shownName } from '#/core/text/shown-text';
 import type { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
 import { continueWatching, watchedShare } from '#/features/history/models/watch-progress';
 import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
@@ -94,7 +95,7 @@ export const ContinueWatchingRow = memo(function ContinueWatchingRow() {
 function Tile({ entry, onAskHide }: { entry: WatchHistoryEntry; onAskHide: () => void }) {
   const navigation = useNavigation();
   const mark = episodeMark(entry);
-  const name = entry.movieTitle ?? entry.title;
+  const name = shownName(entry.movieTitle ?? entry.title);
   return (
     <Pressable
       onPress={() => push(navigation, '/player', entryStream(entry))}

@@ -8,6 +8,7 @@ import { useProvider } from '#/core/state/hooks';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { shownName } from '#/core/text/shown-text';
 import type { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
 import { historyUndoProvider } from '#/features/history/providers/history-undo-notifier';
 import { StreamInfo } from '#/features/player/models/stream-info';
@@ -18,7 +19,7 @@ import { formatHistoryDate, formatHistoryTime, progressFraction } from './histor
 /** "label · language", or null when the source has neither. */
 function sourceLine(entry: WatchHistoryEntry): string | null {
   const parts = [entry.label, entry.translationLanguage].filter((p): p is string => !!p);
-  return parts.length > 0 ? parts.join(' · ') : null;
+  return parts.length > 0 ? shownName(parts.join(' · ')) : null;
 }
 
 /** The poster, 56 by 84, or the placeholder without an address or when it fails. */
@@ -120,7 +121,7 @@ export function HistoryItem({ entry }: { entry: WatchHistoryEntry }) {
         <HistoryPoster uri={entry.posterUrl} />
         <View style={styles.column}>
           <AppText style={styles.filmTitle} numberOfLines={1}>
-            {entry.title}
+            {shownName(entry.title)}
           </AppText>
           {line ? <AppText style={styles.filmLine}>{line}</AppText> : null}
           <ProgressLine entry={entry} />
@@ -144,7 +145,7 @@ export function EpisodeHistoryRow({ entry }: { entry: WatchHistoryEntry }) {
         testID={`history-row-${entry.videoSourceId}`}
       >
         <AppText style={styles.episodeTitle} numberOfLines={1}>
-          {entry.title}
+          {shownName(entry.title)}
         </AppText>
         {line ? <AppText style={styles.episodeLine}>{line}</AppText> : null}
         <ProgressLine entry={entry} />

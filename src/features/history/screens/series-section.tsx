@@ -5,6 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { shownName } from '#/core/text/shown-text';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { EpisodeHistoryRow, HistoryPoster } from './history-rows';
 import { seasonGroups, type SeasonGroup, type SeriesSection } from './history-sections';
@@ -59,7 +60,7 @@ export function SeriesSectionWidget({ section }: { section: SeriesSection }) {
       >
         <HistoryPoster uri={section.entries[0].posterUrl} />
         <AppText style={styles.title} numberOfLines={2}>
-          {section.title}
+          {shownName(section.title)}
         </AppText>
         <Chevron open={open} size={24} />
       </Pressable>

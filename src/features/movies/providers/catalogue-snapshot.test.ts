@@ -7,6 +7,7 @@ import {
   CATALOGUE_GENRES_KEY,
   catalogueSnapshotProvider,
   RECENT_DETAILS_LIMIT,
+  RECENT_DETAILS_MAX_CHARS,
   RECENT_MOVIE_DETAILS_KEY,
 } from './catalogue-snapshot';
 import { genresProvider } from './genres-notifier';
@@ -298,6 +299,39 @@ describe('the details of the titles opened last', () => {
       expect(stored.slice(0, 3).map((d) => d.id)).toEqual(['m5', `m${count}`, `m${count - 1}`]);
       expect(stored.map((d) => d.id)).not.toContain('m1');
       expect(stored.map((d) => d.id)).not.toContain('m2');
+    } finally {
+      container.dispose();
+    }
+  });
+
+  it('keep within their stored budget: a title too large for it is not kept, and pushes none out', async () => {
+    const store = new MemoryKeyValueStore();
+    const container = start(store);
+    const open = async (id: string, description?: string) => {
+      const entry = container.read(movieDetailProvider(id));
+      (await request(`/api/movies/${id}`)).answer(200, { ...detail(id), description });
+      await entry.future();
+    };
+    const storedIds = async () => {
+      await container.read(catalogueSnapshotProvider).recentDetails.flushed();
+      const text = store.data.get(RECENT_MOVIE_DETAILS_KEY)!;
+      expect(text.length).toBeLessThanOrEqual(RECENT_DETAILS_MAX_CHARS + 2);
+      return (JSON.parse(text) as { id: string }[]).map((d) => d.id);
+    };
+    try {
+      await open('m1');
+      await open('m2');
+      // 1 MB of text: shown from the answer, but written into the store on no later opening.
+      await open('huge', 'ж'.repeat(1_000_000));
+      expect(await storedIds()).toEqual(['m2', 'm1']);
+      expect(
+        AsyncValue.valueOf(container.read(movieDetailProvider('huge')).state)?.description,
+      ).toHaveLength(1_000_000);
+      // Large ones that fit one by one: the older large ones give way, the small ones still fit.
+      const third = 'ж'.repeat(Math.floor(RECENT_DETAILS_MAX_CHARS / 3));
+      for (const id of ['l1', 'l2', 'l3', 'l4']) await open(id, third);
+      await open('m3');
+      expect(await storedIds()).toEqual(['m3', 'l4', 'l3', 'm2', 'm1']);
     } finally {
       container.dispose();
     }

@@ -15,6 +15,37 @@ export const CATALOGUE_GENRES_KEY = 'catalogue_genres';
 export const RECENT_MOVIE_DETAILS_KEY = 'recent_movie_details';
 /** How many opened titles keep their details on the device. */
 export const RECENT_DETAILS_LIMIT = 20;
+/**
+ * How much of the recent details' stored text (in characters of JSON) the device keeps. The whole
+ * list is written again on every opening, so its size is what each opening pays: a title whose
+ * details are larger than this on their own is not kept, and older titles give way to newer ones.
+ */
+export const RECENT_DETAILS_MAX_CHARS = 512_000;
+
+/** The stored size of a detail's JSON, worked out once per detail. */
+const storedSizes = new WeakMap<MovieDetail, number>();
+function storedSize(detail: MovieDetail): number {
+  let size = storedSizes.get(detail);
+  if (size === undefined) {
+    size = JSON.stringify(detail.toJson()).length;
+    storedSizes.set(detail, size);
+  }
+  return size;
+}
+
+/** The newest first of `details` whose stored text fits the budget together; larger ones skipped. */
+function withinBudget(details: readonly MovieDetail[]): MovieDetail[] {
+  const kept: MovieDetail[] = [];
+  let total = 0;
+  for (const detail of details) {
+    if (kept.length === RECENT_DETAILS_LIMIT) break;
+    const size = storedSize(detail);
+    if (total + size > RECENT_DETAILS_MAX_CHARS) continue;
+    kept.push(detail);
+    total += size;
+  }
+  return kept;
+}
 
 const genreList = list(Genre.schema);
 
@@ -108,10 +139,13 @@ export class CatalogueSnapshot {
     return this.recentDetails.value.find((detail) => detail.id === id) ?? null;
   }
 
-  /** Keeps a title's details as the newest of the recent ones. */
+  /**
+   * Keeps a title's details as the newest of the recent ones, within the stored budget (details
+   * too large for it are not kept, and the oldest give way).
+   */
   saveDetail(detail: MovieDetail): void {
     void this.recentDetails.update((details) =>
-      [detail, ...details.filter((d) => d.id !== detail.id)].slice(0, RECENT_DETAILS_LIMIT),
+      withinBudget([detail, ...details.filter((d) => d.id !== detail.id)]),
     );
   }
 }

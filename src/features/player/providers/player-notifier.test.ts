@@ -25,6 +25,8 @@ interface Seen {
 /** A backend answering the resolve endpoint by source id. */
 async function startBackend() {
   const seen: Seen[] = [];
+  /** Answers of the slow sources, waiting for the test. */
+  const held: (() => void)[] = [];
   const server = http.createServer((req, res) => {
     if (req.url === '/api/movies') {
       const fresh = req.headers.authorization === 'Bearer fresh';
@@ -60,13 +62,10 @@ async function startBackend() {
     switch (kind) {
       case 'ok':
         return json(200, { directUrl: `https://cdn.example/${arg}.m3u8` });
-      case 'slow': // answers after a while, unless the client has gone
-        return void setTimeout(
-          () => json(200, { directUrl: 'https://cdn.example/slow.m3u8' }),
-          400,
-        );
+      case 'slow': // answers when the test says, unless the client has gone
+        return void held.push(() => json(200, { directUrl: 'https://cdn.example/slow.m3u8' }));
       case 'slowfail':
-        return void setTimeout(() => json(502, { error: 'upstream' }), 400);
+        return void held.push(() => json(502, { error: 'upstream' }));
       case 'status':
         return json(Number(arg), { error: 'failed' });
       case 'authfail': // refuses a stale token; fails upstream with a fresh one
@@ -88,6 +87,7 @@ async function startBackend() {
   return {
     url: `http://127.0.0.1:${port}/`,
     seen,
+    answerHeld: () => held.splice(0).forEach((answer) => answer()),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -183,7 +183,9 @@ describe('player against a scripted server', () => {
       expect(player.state).toBeInstanceOf(PlayerIdle);
       await playing;
       await backend.seen[from].aborted;
-      await sleep(250);
+      // What the backend says now finds no one listening.
+      backend.answerHeld();
+      await new Promise((resolve) => setImmediate(resolve));
       expect(player.state).toBeInstanceOf(PlayerIdle);
     },
   );
@@ -263,7 +265,7 @@ function sleep(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Polls until `condition` holds; the test's own time-out ends a wait that never does. */
 async function waitFor(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await sleep(5);
-  if (!condition()) throw new Error('condition not met');
+  while (!condition()) await sleep(5);
 }

@@ -5,6 +5,7 @@ import { useWatch } from '#/core/state/hooks';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
+import { shownName } from '#/core/text/shown-text';
 import type { PlayerSession } from './player-session';
 
 /**
@@ -23,7 +24,7 @@ export function NextEpisodeCard({ session }: { session: PlayerSession }) {
     >
       <AppText style={styles.overline}>СЛЕДУЮЩАЯ СЕРИЯ</AppText>
       <AppText style={styles.title} numberOfLines={2}>
-        {next.stream.title}
+        {shownName(next.stream.title)}
       </AppText>
       <AppText style={styles.countdown} testID="next-episode-countdown">
         {`Через ${next.secondsLeft} с`}

@@ -8,6 +8,7 @@ import { shallowEqual, useWatch } from '#/core/state/hooks';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
+import { shownName } from '#/core/text/shown-text';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { PlayerBottomBlock } from './player-bottom-block';
 import { PLAYBACK_SPEEDS, type PlayerSession } from './player-session';
@@ -124,7 +125,7 @@ export function PlayerControls({
             <AppIcon name="close" size={28} color={AppColors.white} />
           </Pressable>
           <AppText style={styles.title} numberOfLines={1} testID="player-title">
-            {title}
+            {shownName(title)}
           </AppText>
           <View style={styles.right}>
             <Pressable

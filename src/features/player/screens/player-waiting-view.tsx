@@ -5,12 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors, withOpacity } from '#/core/theme/palette';
+import { shownName } from '#/core/text/shown-text';
 import type { StreamInfo } from '#/features/player/models/stream-info';
 
 /** "label · language", or null when the source has neither. */
 export function sourceLine(info: { label?: string; translationLanguage?: string }): string | null {
   const parts = [info.label, info.translationLanguage].filter((p): p is string => !!p);
-  return parts.length > 0 ? parts.join(' · ') : null;
+  return parts.length > 0 ? shownName(parts.join(' · ')) : null;
 }
 
 /** While the stream address is asked for and the video opens: the darkened poster and a spinner. */
@@ -40,7 +41,7 @@ export function PlayerWaitingView({
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.centre}>
         <AppText style={styles.title} numberOfLines={2}>
-          {stream.title}
+          {shownName(stream.title)}
         </AppText>
         {line ? <AppText style={styles.line}>{line}</AppText> : null}
         <ActivityIndicator color={AppColors.accent} size="large" style={styles.spinner} />
