@@ -7,7 +7,7 @@ import { shownName } from '#/core/text/shown-text';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { AppIcon, type AppIconName } from '#/shared/widgets/app-icon';
 import { EpisodeStatusLine, recordStream } from './episode-status-line';
-import { downloadButtonLabel } from './download-button';
+import { downloadButtonLabel, QueuedRing } from './download-button';
 import { useOfflineActions } from './use-offline-actions';
 import { offlineEpisodeCardStyles } from './offline-episode-card-styles';
 
@@ -62,7 +62,11 @@ export function EpisodeTile({ record }: { record: DownloadEntry }) {
         role="button"
         aria-label={downloadButtonLabel(record.status, record.title)}
       >
-        <AppIcon name={button.icon} size={20} color={button.color} />
+        {record.status === DownloadStatus.queued ? (
+          <QueuedRing size={20} />
+        ) : (
+          <AppIcon name={button.icon} size={20} color={button.color} />
+        )}
       </Pressable>
     </View>
   );

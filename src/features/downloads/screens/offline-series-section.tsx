@@ -12,7 +12,7 @@ import { DELETE_FILE_PROMPT, useDeletePrompt } from './confirm-dialog';
 import { groupEpisodes } from './episode-grouping';
 import { EpisodeStatusLine, PercentRing, recordStream } from './episode-status-line';
 import { OfflineEpisodesSection } from './offline-episodes-section';
-import { downloadButtonLabel, resumeLabel, StillRing } from './download-button';
+import { downloadButtonLabel, QueuedRing, resumeLabel, StillRing } from './download-button';
 import { useDownloadActivity } from './use-download-activity';
 import { useOfflineActions } from './use-offline-actions';
 import { offlineEpisodeCardStyles } from './offline-episode-card-styles';
@@ -75,6 +75,18 @@ export function OfflineEpisodeCard({
           aria-label={downloadButtonLabel(DownloadStatus.done, episodeTitle)}
         >
           <AppIcon name="delete-outline" size={24} color={AppColors.dim} />
+        </Pressable>
+      );
+      break;
+    case DownloadStatus.queued:
+      action = (
+        <Pressable
+          style={styles.action}
+          onPress={() => actions.cancel(record.videoSourceId)}
+          role="button"
+          aria-label={downloadButtonLabel(DownloadStatus.queued, episodeTitle)}
+        >
+          <QueuedRing size={24} />
         </Pressable>
       );
       break;

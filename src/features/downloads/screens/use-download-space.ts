@@ -5,12 +5,19 @@ import { useContainer } from '#/core/state/hooks';
 import { DownloadStatus, type DownloadEntry } from '#/features/downloads/models/download-entry';
 import { sizeText } from '#/features/downloads/models/size-text';
 
-/** The bytes the records' files take: a finished file its size, an unfinished one its part. */
+/**
+ * The bytes the records' files take: a finished file its size, a running or paused one its part
+ * (never more than the whole file, when its size is known); a failed or queued one nothing (its
+ * part is gone or was never there as far as the record can tell).
+ */
 export function takenBytes(records: readonly DownloadEntry[]): number {
   return records.reduce((sum, r) => {
-    const bytes =
-      r.status === DownloadStatus.done ? r.totalBytes || r.bytesWritten : r.bytesWritten;
-    return sum + Math.max(0, bytes || 0);
+    let bytes = 0;
+    if (r.status === DownloadStatus.done) bytes = r.totalBytes || r.bytesWritten;
+    else if (r.status === DownloadStatus.downloading || r.status === DownloadStatus.paused) {
+      bytes = r.totalBytes > 0 ? Math.min(r.bytesWritten, r.totalBytes) : r.bytesWritten;
+    }
+    return sum + (Number.isFinite(bytes) ? Math.max(0, bytes) : 0);
   }, 0);
 }
 
