@@ -190,3 +190,22 @@ export async function waitForStoredKeys(
     { timeout, polling: 100 },
   );
 }
+
+/**
+ * Waits until no finite CSS animation runs on the page (a dialog's fade, a sheet's slide), so a
+ * screenshot shows the final look. Endless ones (a spinner) are not waited for.
+ */
+export async function waitForAnimations(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout },
+  );
+}

@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type RunningServer, closeBrowser, openApp, screenshot, startBackend } from './harness';
+import {
+  type RunningServer,
+  closeBrowser,
+  openApp,
+  screenshot,
+  startBackend,
+  waitForAnimations,
+} from './harness';
 
 let server: RunningServer;
 
@@ -44,7 +51,7 @@ test('a first start without the backend, then "ПОВТОРИТЬ" with it back:
     const dialog = app.page.getByTestId('update-dialog');
     await dialog.getByText('ОБНОВИТЕ ПРИЛОЖЕНИЕ', { exact: true }).waitFor();
     // Past the dialog's fade-in.
-    await app.page.waitForTimeout(500);
+    await waitForAnimations(app.page);
     await screenshot(app.page, 'update-after-retry-dialog');
 
     // Asked once, after the sign-in, with its new access token.

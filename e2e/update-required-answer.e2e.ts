@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, screenshot, startBackend } from './harness';
+import { closeBrowser, openApp, screenshot, startBackend, waitForAnimations } from './harness';
 
 after(async () => {
   await closeBrowser();
@@ -17,7 +17,7 @@ test('the backend refusing this version on a catalogue request (426) brings the 
       const dialog = app.page.getByTestId('update-dialog');
       await dialog.getByText('ОБНОВИТЕ ПРИЛОЖЕНИЕ', { exact: true }).waitFor({ timeout: 20_000 });
       // Past the dialog's fade-in.
-      await app.page.waitForTimeout(500);
+      await waitForAnimations(app.page);
       await screenshot(app.page, 'update-required-by-answer-dialog');
 
       const api = server.requests().filter((r) => r.url.startsWith('/api/'));
