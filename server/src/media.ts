@@ -80,6 +80,7 @@ async function* paced(
   source: AsyncIterable<Buffer>,
   bytesPerSecond: number | undefined,
   onBytes: ((bytes: number) => void) | undefined,
+  closed: () => boolean,
 ): AsyncGenerator<Buffer> {
   const started = Date.now();
   const piece = bytesPerSecond ? Math.max(1024, Math.floor(bytesPerSecond / 20)) : Infinity;
@@ -91,6 +92,8 @@ async function* paced(
         const wait = started + (sent / bytesPerSecond) * 1000 - Date.now();
         if (wait > 0) await sleep(wait);
       }
+      // An answer closed during the wait sends nothing more: the piece is not counted as sent.
+      if (closed()) return;
       sent += part.length;
       onBytes?.(part.length);
       yield part;
@@ -141,7 +144,9 @@ export function sendFile(
   const last = dropAfterBytes === undefined ? end : Math.min(end, start + dropAfterBytes - 1);
   const file = createReadStream(path, { start, end: last });
   const stream =
-    bytesPerSecond || onBytes ? Readable.from(paced(file, bytesPerSecond, onBytes)) : file;
+    bytesPerSecond || onBytes
+      ? Readable.from(paced(file, bytesPerSecond, onBytes, () => reply.raw.destroyed))
+      : file;
   if (dropAfterBytes !== undefined) {
     // Let the bytes already written leave before the connection goes.
     stream.on('end', () => setTimeout(() => request.raw.socket.destroy(), 20));
