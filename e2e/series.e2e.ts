@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { drag, openTitle, scrollDetail } from './detail-helpers';
-import { closeBrowser, openApp, screenshot, startBackend, type RunningServer } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  screenshot,
+  startBackend,
+  type RunningServer,
+  waitForAnimations,
+} from './harness';
 
 let server: RunningServer;
 before(async () => {
@@ -15,6 +22,19 @@ after(async () => {
 
 const sheetTop = (page: import('playwright-core').Page) =>
   page.getByTestId('episode-sheet').evaluate((el) => Math.round(el.getBoundingClientRect().top));
+
+/** Polls the sheet's top (at most 10 s) until `holds` says it has arrived; returns the last top. */
+async function sheetTopWhen(
+  page: import('playwright-core').Page,
+  holds: (top: number) => boolean,
+): Promise<number> {
+  let top = await sheetTop(page);
+  for (const end = Date.now() + 10_000; !holds(top) && Date.now() < end;) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    top = await sheetTop(page);
+  }
+  return top;
+}
 
 test('a series: switch season, open an episode sheet, choose a source into the player', async () => {
   const app = await openApp(server);
@@ -49,23 +69,32 @@ test('a series: switch season, open an episode sheet, choose a source into the p
     const firstEpisode = page.locator('[data-testid^="episode-card-"]').first();
     await firstEpisode.click();
     await page.getByTestId('episode-sheet').waitFor();
-    await page.waitForTimeout(600);
     // Opens at 65 % of the screen.
-    assert.ok(Math.abs((await sheetTop(page)) - Math.round(915 * 0.35)) < 40);
+    const opened = (top: number) => Math.abs(top - Math.round(915 * 0.35)) < 40;
+    assert.ok(opened(await sheetTopWhen(page, opened)));
     await page.mouse.click(200, 100);
     await page.getByTestId('episode-sheet').waitFor({ state: 'detached' });
     assert.match(new URL(page.url()).pathname, /^\/movies\/m101$/);
 
     await firstEpisode.click();
     await page.getByTestId('episode-sheet').waitFor();
-    await page.waitForTimeout(600);
+    await sheetTopWhen(page, opened);
+    await waitForAnimations(page);
     await screenshot(page, 'series-episode-sheet');
 
     // Dragging the content up enlarges the sheet first.
     const before = await sheetTop(page);
     await drag(page, { x: 200, y: 700 }, { x: 200, y: 300 });
-    await page.waitForTimeout(600);
-    assert.ok((await sheetTop(page)) < before - 100, 'the sheet grew');
+    const grown = await sheetTopWhen(page, (top) => top < before - 100);
+    assert.ok(grown < before - 100, 'the sheet grew');
+    // Past the end of the growth, for the screenshot.
+    let settled = grown;
+    for (let same = 0; same < 3;) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const top = await sheetTop(page);
+      same = top === settled ? same + 1 : 0;
+      settled = top;
+    }
     await screenshot(page, 'series-episode-sheet-enlarged');
 
     // The download control of an episode's source works inside the sheet; its prompt shows above.
@@ -75,7 +104,7 @@ test('a series: switch season, open an episode sheet, choose a source into the p
       .first();
     await download.click();
     await page.getByText('УВЕДОМЛЕНИЯ', { exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    await waitForAnimations(page);
     await screenshot(page, 'series-sheet-download-prompt');
     await page.getByText('ПРОПУСТИТЬ', { exact: true }).click();
     await page.waitForFunction(
