@@ -49,14 +49,22 @@ test('the grid mounts the rows near its window, in screen order, with the 2:3 ce
     await scrollGrid(app.page, 'end');
     await app.page.getByTestId('movie-card-m21').waitFor({ state: 'attached' });
     await scrollGrid(app.page, 'end');
-    await app.page.waitForTimeout(300);
+    await app.page.getByTestId('movie-card-m40').waitFor({ state: 'attached' });
     // Back into the middle of what is loaded: rows above and below are gone.
     await scrollGrid(app.page, -1500);
-    await app.page.waitForTimeout(300);
+    await app.page.getByTestId('movie-card-m1').waitFor({ state: 'detached' });
 
-    const boxes = await cardBoxes(app.page);
     const viewport = app.page.viewportSize()!;
-    const fit = Math.ceil(viewport.height / (boxes[0].h + 12) + 1) * 2;
+    const fitting = (boxes: { h: number }[]) =>
+      Math.ceil(viewport.height / (boxes[0].h + 12) + 1) * 2;
+    // The window follows the scroll in its own time: wait until it has let the far rows go.
+    let boxes = await cardBoxes(app.page);
+    for (const end = Date.now() + 10_000; boxes.length > 2 * fitting(boxes);) {
+      if (Date.now() > end) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      boxes = await cardBoxes(app.page);
+    }
+    const fit = fitting(boxes);
     assert.ok(boxes.length <= 2 * fit, `${boxes.length} cards mounted`);
     assert.equal(await app.page.getByTestId('movie-card-m1').count(), 0);
     const width = (viewport.width - 44) / 2;
@@ -266,6 +274,18 @@ function gridPlace(page: Page) {
   });
 }
 
+/** Waits (at most 10 s) for the grid to be back at `place`, then checks it is. */
+async function backAt(page: Page, place: Awaited<ReturnType<typeof gridPlace>>): Promise<void> {
+  const same = (now: typeof place) =>
+    now.scrollTop === place.scrollTop &&
+    now.topCard === place.topCard &&
+    now.wholeCard === place.wholeCard;
+  for (const end = Date.now() + 10_000; !same(await gridPlace(page)) && Date.now() < end;) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.deepEqual(await gridPlace(page), place);
+}
+
 test('the grid keeps its place under a title opened from it and across a tab switch', async () => {
   const app = await openApp(server);
   const { page } = app;
@@ -280,7 +300,19 @@ test('the grid keeps its place under a title opened from it and across a tab swi
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('[data-testid="movies-grid"]')!.scrollTop = 4600;
     });
-    await page.waitForTimeout(300);
+    // The window has moved there: rows above the grid's top are mounted (so the one cut by
+    // the top edge is too), and a card starts in the top row.
+    await page.waitForFunction(() => {
+      const grid = document.querySelector<HTMLElement>('[data-testid="movies-grid"]')!;
+      const top = grid.getBoundingClientRect().top;
+      const boxes = [...grid.querySelectorAll('[data-testid^="movie-card-"]')].map((e) =>
+        e.getBoundingClientRect(),
+      );
+      return (
+        boxes.some((r) => r.bottom <= top) &&
+        boxes.some((r) => r.top >= top && r.top < top + r.height + 12)
+      );
+    });
     const before = await gridPlace(page);
     assert.equal(before.scrollTop, 4600);
     assert.ok(before.topCard, 'a card at the top');
@@ -293,7 +325,7 @@ test('the grid keeps its place under a title opened from it and across a tab swi
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/movies');
     await page.getByTestId(before.topCard!).waitFor();
-    assert.deepEqual(await gridPlace(page), before);
+    await backAt(page, before);
     await screenshot(page, 'catalogue-grid-back-from-title');
 
     await page.getByTestId('tab-search').click();
@@ -301,7 +333,7 @@ test('the grid keeps its place under a title opened from it and across a tab swi
     await page.getByTestId('tab-movies').click();
     await page.waitForURL((url) => url.pathname === '/movies');
     await page.getByTestId(before.topCard!).waitFor();
-    assert.deepEqual(await gridPlace(page), before);
+    await backAt(page, before);
     assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();
