@@ -62,7 +62,7 @@ test('a film source downloads with the prompts answered; the ring gives way to t
     assert.equal(await look(page, 's1-1'), 'Скачать');
 
     // The browser has not allowed notifications: the prompt comes at every start.
-    server.setFault('/media/clips/', { delayMs: 2_000, times: 1 });
+    server.setFault('/media/clips/', { delayMs: 5_000, times: 1, method: 'GET' });
     await button(page, 's1-1').click();
     await page.getByText('УВЕДОМЛЕНИЯ', { exact: true }).waitFor();
     await settled(page);
@@ -81,7 +81,7 @@ test('a film source downloads with the prompts answered; the ring gives way to t
     );
 
     // Another source while one is running: the prompt names the running one.
-    server.setFault('/media/clips/', { delayMs: 3_000, times: 1 });
+    server.setFault('/media/clips/', { delayMs: 10_000, times: 1, method: 'GET' });
     await button(page, 's1-2').click();
     await page.getByText('ПРОПУСТИТЬ', { exact: true }).click();
     await waitForLook(page, 's1-2', 'Отменить загрузку');
@@ -124,7 +124,7 @@ test('a download the server fails shows the failure; "ПОВТОРИТЬ" downlo
     await openTitle(page, 'm1');
     await button(page, 's1-1').scrollIntoViewIfNeeded();
     // An error of the server is not tried again by itself (a lost connection would be).
-    server.setFault('/media/clips/', { status: 500, times: 1 });
+    server.setFault('/media/clips/', { status: 500, times: 1, method: 'GET' });
     // Notifications allowed: no prompt at all.
     await button(page, 's1-1').click();
     await waitForLook(page, 's1-1', 'Повторить загрузку');

@@ -106,7 +106,7 @@ test('downloads a film and two episodes, then watches and deletes them offline',
 
     // A film's source, from its detail screen; its clip is slow to come, so the library shows
     // the download waiting for its first bytes, and so does the film's offline detail.
-    server.setFault('/media/clips/', { delayMs: 5_000, times: 2 });
+    server.setFault('/media/clips/', { delayMs: 5_000, times: 2, method: 'GET' });
     await visit(page, '/movies/m1');
     const filmButton = page.getByTestId('download-button-s1-1');
     await startDownload(page, 's1-1');

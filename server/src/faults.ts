@@ -20,6 +20,11 @@ export interface Fault {
   dropAfterBytes?: number;
   /** Apply to this many requests, then clear itself. */
   times?: number;
+  /**
+   * Only requests of this method (e.g. "GET", so the size asked for by a HEAD before a
+   * download does not use the fault up); others pass untouched and do not count.
+   */
+  method?: string;
 }
 
 /** Faults by path prefix; the longest matching prefix wins. */
@@ -35,8 +40,8 @@ export class FaultTable {
     this.faults.clear();
   }
 
-  /** The fault for a path, counting one use of it. */
-  take(path: string): Fault | undefined {
+  /** The fault for a request of `method` to a path, counting one use of it. */
+  take(path: string, method?: string): Fault | undefined {
     let best: string | undefined;
     for (const prefix of this.faults.keys()) {
       if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) {
@@ -45,6 +50,9 @@ export class FaultTable {
     }
     if (best === undefined) return undefined;
     const fault = this.faults.get(best)!;
+    if (fault.method !== undefined && fault.method.toUpperCase() !== method?.toUpperCase()) {
+      return undefined;
+    }
     if (fault.left !== undefined) {
       fault.left -= 1;
       if (fault.left <= 0) this.faults.delete(best);

@@ -197,6 +197,17 @@ describe('test hooks', () => {
     expect((await authedGet(server, '/api/genres', token)).status).toBe(200);
   });
 
+  it('leaves requests of another method untouched and uncounted when the fault names one', async () => {
+    server.setFault('/api/genres', { status: 503, times: 1, method: 'GET' });
+    const head = await fetch(`${server.url}/api/genres`, {
+      method: 'HEAD',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(head.status).toBe(200);
+    expect((await authedGet(server, '/api/genres', token)).status).toBe(503);
+    expect((await authedGet(server, '/api/genres', token)).status).toBe(200);
+  });
+
   it('answers an injected body and headers, applying the longest matching prefix', async () => {
     server.setFault('/api/', { status: 500 });
     server.setFault('/api/movies/m1', {

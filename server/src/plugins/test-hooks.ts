@@ -105,7 +105,7 @@ const plugin: FastifyPluginAsync<{ hooks: TestHooks }> = async (app, { hooks }) 
       reply.raw.once('close', done);
     }
 
-    const fault = hooks.faults.take(path);
+    const fault = hooks.faults.take(path, request.method);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {
