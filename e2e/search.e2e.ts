@@ -60,7 +60,20 @@ test('the advanced search with a year range shows only those years, and its text
       yearTo: '2012',
     });
     await app.page.locator('[data-testid^="movie-card-"]').first().waitFor();
-    await app.page.waitForTimeout(500);
+    // The grid shows the answer to that request: every card's year within the range (a list
+    // still on screen from before would not give way, and the check below says which years).
+    await app.page
+      .waitForFunction(
+        () => {
+          const years = [...document.querySelectorAll('[data-testid^="movie-card-"]')].map((c) =>
+            Number(c.querySelector('.zv-year')?.textContent),
+          );
+          return years.length > 0 && years.every((y) => y >= 2010 && y <= 2012);
+        },
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
     const years = await app.page
       .locator('[data-testid^="movie-card-"]')
       .evaluateAll((cards) => cards.map((c) => Number(c.querySelector('.zv-year')?.textContent)));
