@@ -37,7 +37,17 @@ test('a film: header, cast and description opened, screenshots, a source into th
     await page.getByLabel('Скриншот 2', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/screenshots');
     const pages = page.getByTestId('screenshot-pages');
-    await page.waitForTimeout(500);
+    // The viewer turns to the tapped page once laid out.
+    await page
+      .waitForFunction(
+        () => {
+          const el = document.querySelector('[data-testid="screenshot-pages"]');
+          return el !== null && Math.round(el.scrollLeft) === 412;
+        },
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
     const offset = () => pages.evaluate((el) => Math.round(el.scrollLeft));
     assert.equal(await offset(), 412);
     await drag(page, { x: 350, y: 450 }, { x: 60, y: 450 });
