@@ -33,7 +33,8 @@ test('a film plays from its details, shows in the history with its position and 
     await screenshot(page, 'player-waiting');
 
     await page.getByTestId('player-controls').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    // A picture on screen: the video has played a little.
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
     await screenshot(page, 'player-view');
     // The controls hide by themselves after 4 s, and a tap on the picture shows them again.
     await page.waitForFunction(
