@@ -1,8 +1,8 @@
 /**
  * Downloads planned: a second source queued behind a running one ends after it; a whole season
- * queued in one tap ends episode by episode, in the title's kept voice-over; a file larger than
- * the origin's storage quota is refused before a byte of it is fetched; the downloads tab tells
- * the space taken and free. The backend sends the clips slowly (its media-rate option), so the
+ * queued in one tap ends episode by episode, in the title's kept voice-over; a file that outgrows
+ * the origin's storage quota mid-way fails for space and leaves nothing behind; the downloads tab
+ * tells the space taken and free. The backend sends the clips slowly (its media-rate option), so the
  * queue is met while the first download is under way.
  */
 import assert from 'node:assert/strict';
@@ -142,12 +142,12 @@ test('a season queued in one tap ends episode by episode, in the kept voice-over
   }
 });
 
-test('a file larger than the storage quota is measured first and fails', async () => {
+test('a file that outgrows the storage quota mid-way fails for space, its part removed', async () => {
   const app = await openApp(server, allowed);
   const { page } = app;
   try {
-    // Chromium enforces the overridden quota on writes, but its storage estimate keeps telling
-    // a fixed quota: the check before lets the file go, and the write is refused.
+    // Chromium holds the origin's writes to the overridden quota, but its storage estimate keeps
+    // telling its own: the check before lets the file go, and a write half-way is refused.
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: 400_000 });
     server.resetCounts();
@@ -155,15 +155,36 @@ test('a file larger than the storage quota is measured first and fails', async (
     await page.getByTestId('download-button-s1-1').scrollIntoViewIfNeeded();
     await page.getByTestId('download-button-s1-1').click();
     await waitForName(page, 's1-1', 'Повторить загрузку 1080p');
-    assert.ok(
-      server.requests().some((r) => r.method === 'HEAD' && r.url === '/media/clips/clip-a.mp4'),
-      'its size was asked for first',
+    const clip = server.requests().filter((r) => r.url === '/media/clips/clip-a.mp4');
+    assert.deepEqual(
+      clip.map((r) => r.method),
+      ['HEAD', 'GET'],
+      'its size was asked for first, and a refused write is not tried again',
     );
+    assert.deepEqual(await storedFiles(page), [], 'nothing of the file is left');
+
     await page.getByTestId('tab-downloads').click();
-    await page.getByTestId('download-card-m1').waitFor();
+    await page.getByTestId('download-card-m1').getByText('НЕТ МЕСТА', { exact: true }).waitFor();
     await screenshot(page, 'download-queue-no-space-failed');
     assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();
   }
 });
+
+/** The names of every file in the page's private file system, with their folders. */
+async function storedFiles(page: Page): Promise<string[]> {
+  // Written as text: the test runner's transform would name the functions with a helper that
+  // the page does not have.
+  return (await page.evaluate(`(async () => {
+    const found = [];
+    const walk = async (dir, path) => {
+      for await (const entry of dir.values()) {
+        if (entry.kind === 'directory') await walk(entry, path + entry.name + '/');
+        else found.push(path + entry.name);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  })()`)) as string[];
+}

@@ -165,11 +165,30 @@ function unlessAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> 
   });
 }
 
+/** A write the storage refused for lack of space, named as the browser names it. */
+function quotaExceeded(message: string): Error {
+  const error = new Error(message);
+  error.name = 'QuotaExceededError';
+  return error;
+}
+
+/**
+ * Writes the whole chunk at the offset, going on after short writes. A write past the origin's
+ * quota throws a QuotaExceededError on a disk-backed profile; Chromium's in-memory file system
+ * (a private window's) throws nothing and answers the error's code (-8, no space) read as an
+ * unsigned byte count instead, so a count beyond what was asked is a refusal too.
+ */
 function writeAll(access: SyncAccessHandle, chunk: Uint8Array, at: number): number {
   let done = 0;
   while (done < chunk.byteLength) {
+    const asked = chunk.byteLength - done;
     const n = access.write(done === 0 ? chunk : chunk.subarray(done), { at: at + done });
-    if (!(n > 0)) throw new Error('file system: write made no progress');
+    if (!Number.isSafeInteger(n) || n <= 0) {
+      throw new Error(`file system: a write of ${asked} bytes at ${at + done} wrote ${n}`);
+    }
+    if (n > asked) {
+      throw quotaExceeded(`no space for ${asked} bytes at ${at + done} (the write answered ${n})`);
+    }
     done += n;
   }
   return done;
