@@ -34,6 +34,14 @@ function downloadWorkerUrl(): string {
   );
 }
 
+/** Starts the download worker; throws `DownloadToFileUnavailableError` where there are no workers. */
+function startDownloadWorker(): Worker {
+  if (typeof Worker !== 'function') {
+    throw new DownloadToFileUnavailableError('file system: no workers here');
+  }
+  return new Worker(downloadWorkerUrl());
+}
+
 const errorName = (error: unknown) => (error as { name?: unknown } | null)?.name;
 const isNotFound = (error: unknown) => errorName(error) === 'NotFoundError';
 
@@ -66,7 +74,8 @@ export async function storageEstimateFreeSpace(
  * asynchronously, so `fileExists` reads an in-memory index of the files: `ready` fills it by
  * walking OPFS once, and every write, move and delete made here keeps it current. Until a walk
  * has succeeded the index is incomplete: a file it does not hold may still exist, so only what
- * was removed here counts as absent.
+ * was removed here counts as absent. Transfers run in the download worker that `startWorker`
+ * starts (the bundled one unless given).
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly files = new Set<string>();
@@ -84,6 +93,7 @@ export class OpfsFileSystem implements FileSystem {
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
+    private readonly startWorker: () => Worker = startDownloadWorker,
   ) {}
 
   ready(): Promise<void> {
@@ -190,15 +200,13 @@ export class OpfsFileSystem implements FileSystem {
     const { signal, moveTo } = options;
     const key = this.key(path);
     const moveKey = moveTo === undefined ? undefined : this.key(moveTo);
-    if (typeof Worker !== 'function') {
-      throw new DownloadToFileUnavailableError('file system: no workers here');
-    }
     signal?.throwIfAborted();
     let worker = this.idleWorker;
     this.idleWorker = undefined;
     try {
-      worker ??= new Worker(downloadWorkerUrl());
+      worker ??= this.startWorker();
     } catch (error) {
+      if (error instanceof DownloadToFileUnavailableError) throw error;
       throw new DownloadToFileUnavailableError(`file system: no download worker: ${error}`);
     }
     // The request goes out now; the file is opened while it is under way.
