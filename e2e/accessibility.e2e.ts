@@ -102,7 +102,7 @@ test('the seven screens have no serious accessibility finding', async () => {
     await episode.click();
     await page.getByTestId('episode-sheet').waitFor();
     problems.push(...(await audit(page, 'detail-sheet')));
-    await page.mouse.click(200, 100);
+    await page.keyboard.press('Escape');
     await page.getByTestId('episode-sheet').waitFor({ state: 'detached' });
 
     await openTitle(page, 'm1');

@@ -1,6 +1,7 @@
 /**
  * The browser's Back inside the app: it retraces the tab switches before it leaves, and with
- * the episode sheet or a prompt open it closes that first, as a phone's back does.
+ * the episode sheet or a prompt open it closes that first, as a phone's back does; Escape closes
+ * them the same way, the last opened first.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -98,6 +99,34 @@ test('Back closes the episode sheet, then a prompt, before it leaves the title',
 
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/movies');
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('Escape closes a prompt over the sheet, then the sheet, and stays on the title', async () => {
+  const app = await openApp(server);
+  const { page } = app;
+  try {
+    await waitForCatalogue(page);
+    await openTitle(page, 'm101');
+    const episode = page.locator('[data-testid^="episode-card-"]').first();
+    await episode.click();
+    const sheet = page.getByTestId('episode-sheet');
+    await sheet.waitFor();
+    await settled(sheet);
+    await sheet.locator('[data-testid^="download-button-"]').first().click();
+    const prompt = page.getByTestId('prompt-notifications');
+    await prompt.waitFor();
+    await page.keyboard.press('Escape');
+    await prompt.waitFor({ state: 'detached' });
+    assert.equal(await sheet.count(), 1, 'the sheet stays under the prompt');
+    await settled(sheet);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(path(page), '/movies/m101');
+    await page.getByTestId('movie-detail-screen').waitFor();
     assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();

@@ -104,7 +104,7 @@ test('a season queued in one tap ends episode by episode, in the kept voice-over
     await page.getByTestId('episode-sheet').waitFor();
     await page.getByTestId('download-button-s101-1-2-2').click();
     await waitForNameStart(page, 's101-1-2-2', 'Удалить файл');
-    await page.mouse.click(200, 100);
+    await page.keyboard.press('Escape');
     await page.getByTestId('episode-sheet').waitFor({ state: 'detached' });
 
     // A later episode's sheet lists the kept translation's source first.
@@ -117,7 +117,7 @@ test('a season queued in one tap ends episode by episode, in the kept voice-over
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
     assert.deepEqual(order.slice(0, 2), ['episode-source-s101-1-4-2', 'episode-source-s101-1-4-1']);
     await screenshot(page, 'download-queue-kept-translation');
-    await page.mouse.click(200, 100);
+    await page.keyboard.press('Escape');
     await page.getByTestId('episode-sheet').waitFor({ state: 'detached' });
 
     const season = page.getByRole('button', { name: 'Скачать сезон 1' });

@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppColors } from '#/core/theme/palette';
 import { useBackCloses } from './back-closes';
@@ -24,9 +32,19 @@ export function AppDialog({
   style,
   testID,
 }: AppDialogProps) {
-  useBackCloses(visible && onRequestClose !== undefined, () => onRequestClose?.());
+  // Back and Escape close the dialog on top and nothing beneath it. In a browser the modal is
+  // not given the close itself: it would answer Escape only once its fade-in has ended, and a
+  // second time after the dialog had already gone.
+  useBackCloses(visible && onRequestClose !== undefined, () => onRequestClose?.(), {
+    escape: true,
+  });
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={Platform.OS === 'web' ? undefined : onRequestClose}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -34,9 +34,10 @@ export function EpisodeCard(props: EpisodeProps) {
   const navigation = useNavigation();
   const sheet = useRef<BottomSheetModal>(null);
   const chosen = useRef<StreamInfo | null>(null);
-  // While the sheet is open, the system back action closes it (as a tap outside does).
+  // While the sheet is open, the system back action (and Escape in a browser) closes it, as a
+  // tap outside does.
   const [sheetOpen, setSheetOpen] = useState(false);
-  useBackCloses(sheetOpen, () => sheet.current?.dismiss());
+  useBackCloses(sheetOpen, () => sheet.current?.dismiss(), { escape: true });
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
