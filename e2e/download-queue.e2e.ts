@@ -1,7 +1,8 @@
 /**
  * Downloads planned: a second source queued behind a running one ends after it; a whole season
- * queued in one tap ends episode by episode, in the title's kept voice-over; a file that outgrows
- * the origin's storage quota mid-way fails for space and leaves nothing behind; the downloads tab
+ * queued in one tap ends episode by episode, in the title's kept voice-over; a file larger than the
+ * free space is refused before it is fetched, and one that outgrows the origin's storage quota
+ * mid-way fails for space and leaves nothing behind; the downloads tab
  * tells the space taken and free. The backend sends the clips slowly (its media-rate option), so the
  * queue is met while the first download is under way.
  */
@@ -166,6 +167,44 @@ test('a file that outgrows the storage quota mid-way fails for space, its part r
     await page.getByTestId('tab-downloads').click();
     await page.getByTestId('download-card-m1').getByText('НЕТ МЕСТА', { exact: true }).waitFor();
     await screenshot(page, 'download-queue-no-space-failed');
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a file larger than the free space is refused before a byte of it is fetched', async () => {
+  const app = await openApp(server, allowed);
+  const { page } = app;
+  try {
+    // Chromium's storage estimate does not follow a quota override, so the estimate itself is
+    // made to tell a small origin: 400,000 bytes, 100,000 of them used.
+    await page.evaluate(
+      `navigator.storage.estimate = async () => ({ quota: 400000, usage: 100000 })`,
+    );
+    server.resetCounts();
+    await openTitle(page, 'm1');
+    await page.getByTestId('download-button-s1-1').scrollIntoViewIfNeeded();
+    await page.getByTestId('download-button-s1-1').click();
+    const prompt = page.getByTestId('prompt-no-space');
+    await prompt.getByText('НЕДОСТАТОЧНО МЕСТА', { exact: true }).waitFor();
+    assert.match(await prompt.innerText(), /^Нужно \d+(,\d)? (КБ|МБ), свободно \d+(,\d)? КБ\.$/m);
+    await settled(page);
+    await screenshot(page, 'download-queue-no-space-prompt');
+    await prompt.getByText('ОК', { exact: true }).click();
+    await prompt.waitFor({ state: 'detached' });
+
+    await waitForName(page, 's1-1', 'Скачать 1080p');
+    const clip = server.requests().filter((r) => r.url === '/media/clips/clip-a.mp4');
+    assert.deepEqual(
+      clip.map((r) => r.method),
+      ['HEAD'],
+      'only its size was asked for',
+    );
+    assert.deepEqual(await storedFiles(page), [], 'nothing of the file is written');
+    await page.getByTestId('tab-downloads').click();
+    await page.getByTestId('downloads-screen').waitFor();
+    assert.equal(await page.getByTestId('download-card-m1').count(), 0, 'no offline title is left');
     assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();
