@@ -110,9 +110,10 @@ test('two tabs started together with an expired access token and a slow renewal 
     // What each tab sends to the renewal, and how it is answered.
     const sent: string[] = [];
     const refused: number[] = [];
-    const checks: number[] = [];
+    const checks = new Map<Page, number[]>();
     const pageErrors: Error[] = [];
     const watch = (page: Page) => {
+      checks.set(page, []);
       page.on('pageerror', (e) => pageErrors.push(e));
       page.on('request', (request) => {
         if (!request.url().endsWith('/api/auth/refresh')) return;
@@ -122,7 +123,8 @@ test('two tabs started together with an expired access token and a slow renewal 
       page.on('response', (response) => {
         if (response.url().endsWith('/api/auth/refresh') && response.status() !== 200)
           refused.push(response.status());
-        if (response.url().includes('/api/version/check')) checks.push(response.status());
+        if (response.url().includes('/api/version/check'))
+          checks.get(page)?.push(response.status());
       });
     };
     const tabs = await Promise.all([context.newPage(), context.newPage()]);
@@ -136,8 +138,15 @@ test('two tabs started together with an expired access token and a slow renewal 
     assert.deepEqual(refused, []);
     assert.equal(server.requestCount('POST /api/auth/guest'), 0);
     assert.equal(server.requestCount('POST /api/auth/refresh'), 1);
-    // The pair both tabs ended with works: each tab's version check went out with it and passed.
-    assert.deepEqual(checks, [200, 200]);
+    // Each tab's version check goes out beside the renewal with the stored token, expired here
+    // (unless the tab started after the renewal stored the new pair): refused, it renews and
+    // clears nothing, and goes out again with the pair the tab ended with, and passes.
+    for (const statuses of checks.values()) {
+      assert.ok(
+        ['200', '401,200'].includes(statuses.join(',')),
+        `version checks answered ${statuses.join(', ')}`,
+      );
+    }
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();

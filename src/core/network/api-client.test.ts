@@ -203,6 +203,17 @@ describe('renewal on 401', () => {
     expect(store.data.get('device_id')).toBe('dev-1');
   });
 
+  it('with storedTokenOnly hands a 401 back and sends nothing without a token, the pair untouched', async () => {
+    backend(new Set());
+    const refused = await failure(client.get('/api/genres', { storedTokenOnly: true }));
+    expect(refused.status).toBe(401);
+    store.data.delete('access_token');
+    const unsent = await failure(client.get('/api/genres', { storedTokenOnly: true }));
+    expect(unsent.kind).toBe('other');
+    expect(paths()).toEqual(['GET /api/genres Bearer a0']);
+    expect(Object.fromEntries(store.data)).toEqual({ refresh_token: 'r0', device_id: 'dev-1' });
+  });
+
   it('when the repetition is refused clears the pair and does not renew again', async () => {
     backend(new Set());
     const error = await failure(client.get('/api/genres'));

@@ -21,6 +21,18 @@ import { toHttpError } from './to-http-error';
 /** The app's one HTTP client. Every failure of its methods rejects with `HttpError`. */
 export type HttpClient = AxiosInstance;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * Sends the access token stored now as it is and never touches the pair: with no token
+     * stored the request fails at once without going out, and a 401 comes straight back (no
+     * renewal, nothing cleared). For a request made while the sign-in is renewing the pair,
+     * which must not renew it beside that renewal.
+     */
+    storedTokenOnly?: boolean;
+  }
+}
+
 export interface HttpClientOptions {
   /** Defaults to 30 s. */
   connectTimeoutMs?: number;
@@ -139,6 +151,7 @@ class AuthInterceptor {
         this.tokens.getAccessToken(),
       );
       if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+      else if (config.storedTokenOnly) throw new HttpError('other', 'no access token stored');
       return config;
     });
     // A failed step ends its own request only (through `next`); the queue goes on.
@@ -148,7 +161,13 @@ class AuthInterceptor {
 
   private onError(error: unknown): Promise<AxiosResponse> {
     const config = isAxiosError(error) ? error.config : undefined;
-    if (!isAxiosError(error) || error.response?.status !== 401 || !config || isPublic(config)) {
+    if (
+      !isAxiosError(error) ||
+      error.response?.status !== 401 ||
+      !config ||
+      isPublic(config) ||
+      config.storedTokenOnly
+    ) {
       return Promise.reject(toHttpError(error));
     }
     const ticket = ++this.queued;

@@ -7,6 +7,8 @@ import { provider } from '#/core/state/provider';
  * while the sign-in is writing or renewing it, and renewing one refresh token twice makes the
  * backend revoke the device's tokens. A check asked after a failed sign-in has no token worth
  * sending, so it learns that the sign-in failed and waits for the next one ("ПОВТОРИТЬ").
+ * A request that goes beside a running sign-in instead (the check, with a pair already stored)
+ * asks the client for `storedTokenOnly`, which never renews or clears the pair.
  */
 export class SignInGate {
   private pending: Promise<void> | null = null;
@@ -31,6 +33,15 @@ export class SignInGate {
   onSignInStarted(listener: () => void): () => void {
     this.startListeners.add(listener);
     return () => this.startListeners.delete(listener);
+  }
+
+  /**
+   * Whether a sign-in holds the gate, looked at once the current turn is over (a sign-in started
+   * in the same turn as the caller counts).
+   */
+  async isHeld(): Promise<boolean> {
+    await Promise.resolve();
+    return this.pending !== null;
   }
 
   /**

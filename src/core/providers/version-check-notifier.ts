@@ -15,10 +15,15 @@ import { connectivityProvider, type ConnectivityNotifier } from './connectivity-
  * start-up that merely confirms "online" is not asked again: the first check already went out as
  * if online. Every failure answers no.
  *
- * The check is asked only with the pair a sign-in has just left: it waits for a running sign-in,
- * and after a sign-in that failed it answers no without asking (there is no token to send, and
- * the backend would refuse it). A sign-in that starts puts the check back to loading at once, so
- * its answer is always one asked after the sign-in that the start screen acts on.
+ * While a sign-in runs with a pair already stored (a later start renewing it), the check goes
+ * out beside the renewal with the stored access token, which the backend takes until it expires:
+ * the start then waits for one round trip, not two. That request never renews or clears the pair
+ * (`storedTokenOnly`); when it is refused (the token has expired) or fails, or when nothing is
+ * stored (a first start), the check is asked with the pair the sign-in leaves: it waits for the
+ * sign-in, and after a sign-in that failed it answers no without asking (there is no token to
+ * send, and the backend would refuse it). A sign-in that starts puts the check back to loading at
+ * once, so its answer is always one asked during or after the sign-in that the start screen acts
+ * on.
  *
  * Short-lived: the start screen leases it while it decides, and with it goes every later check.
  */
@@ -50,7 +55,9 @@ export class VersionCheckNotifier extends AsyncNotifier<boolean> {
 
   private async ask(signal: AbortSignal): Promise<boolean> {
     try {
-      // Asked with the pair the start-up sign-in leaves, never beside it.
+      const beside = await this.askBesideSignIn(signal);
+      if (beside !== undefined) return beside;
+      // Asked with the pair the start-up sign-in leaves.
       const signedIn = await this.signIn?.whenOpen();
       if (signal.aborted || signedIn === false) return false;
       // No flag yet counts as online.
@@ -59,14 +66,34 @@ export class VersionCheckNotifier extends AsyncNotifier<boolean> {
         params: { version: APP_VERSION },
         signal,
       });
-      const body: unknown = res.data;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-      // Missing, null and anything but a boolean all mean no.
-      return (body as { updateRequired?: unknown }).updateRequired === true;
+      return updateRequired(res.data);
     } catch (error) {
       // A failed check never blocks the app.
       if (!signal.aborted) logger.debug('version-check', 'the check failed; counted as no', error);
       return false;
+    }
+  }
+
+  /**
+   * The answer asked with the stored access token while a sign-in runs, or undefined when it is
+   * to be asked after the sign-in (none runs, nothing is stored, the token was refused, the
+   * request failed).
+   */
+  private async askBesideSignIn(signal: AbortSignal): Promise<boolean | undefined> {
+    if (!this.signIn || !(await this.signIn.isHeld())) return undefined;
+    if (signal.aborted) return false;
+    if (this.connectivity.state === false) return undefined;
+    try {
+      const res = await this.http.get(ApiEndpoints.versionCheck, {
+        params: { version: APP_VERSION },
+        signal,
+        storedTokenOnly: true,
+      });
+      return updateRequired(res.data);
+    } catch (error) {
+      if (signal.aborted) return false;
+      logger.debug('version-check', 'not answered beside the sign-in; asked after it', error);
+      return undefined;
     }
   }
 
@@ -87,3 +114,9 @@ export const versionCheckProvider = autoDisposeProvider(
       ref.read(signInGateProvider),
     ),
 );
+
+function updateRequired(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  // Missing, null and anything but a boolean all mean no.
+  return (body as { updateRequired?: unknown }).updateRequired === true;
+}

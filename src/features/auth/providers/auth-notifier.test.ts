@@ -1,4 +1,9 @@
-import { reply, startTestServer, type TestServer } from '#/core/network/testing/http-test-server';
+import {
+  gate,
+  reply,
+  startTestServer,
+  type TestServer,
+} from '#/core/network/testing/http-test-server';
 import { AsyncValue } from '#/core/state/async-value';
 import { createLocalLocks } from '#/core/platform/locks/local-locks';
 import type { Locks } from '#/core/platform/locks/types';
@@ -323,29 +328,71 @@ describe('two tabs starting together', () => {
 });
 
 describe('version check beside the start-up sign-in', () => {
-  it.each([
-    ['first start', {} as Record<string, string>],
-    ['later start', { access_token: 'old', refresh_token: 'r0', device_id: 'd0' }],
-  ])('%s: the check waits for the sign-in and carries the new token', async (_name, stored) => {
+  /** Backend pairs as `backend()`; the check answers yes to the tokens in `valid`, else 401. */
+  function checkAccepting(valid: string[], refreshHeld?: Promise<void>) {
     backend();
     const inner = server.handler;
-    server.handler = (req, res) =>
-      req.path === '/api/version/check'
-        ? reply(res, req.headers.authorization === 'Bearer a1' ? 200 : 401, {
-            updateRequired: true,
-          })
-        : inner(req, res);
+    server.handler = async (req, res) => {
+      if (req.path === '/api/version/check') {
+        const ok = valid.some((token) => req.headers.authorization === `Bearer ${token}`);
+        return reply(res, ok ? 200 : 401, { updateRequired: true });
+      }
+      if (req.path === '/api/auth/refresh') await refreshHeld;
+      return inner(req, res);
+    };
+  }
+
+  function startBoth(stored: Record<string, string>) {
     const keyValueStore = new MemoryKeyValueStore(stored);
     const { container } = createTestContainer({ apiBaseUrl: server.url, keyValueStore });
     // Created in the same turn, as the start screen does.
     const auth = container.read(authProvider);
     const check = container.listen(versionCheckProvider).value;
+    return { auth, check, keyValueStore };
+  }
+
+  const checks = () =>
+    server.requests
+      .filter((r) => r.path === '/api/version/check')
+      .map((r) => r.headers.authorization);
+  const storedPair = { access_token: 'old', refresh_token: 'r0', device_id: DEVICE };
+
+  it('first start: the check waits for the guest sign-in and carries its token', async () => {
+    checkAccepting(['a1']);
+    const { auth, check } = startBoth({});
     expect((await auth.future()).status).toBe('authenticated');
     expect(await check.future()).toBe(true);
-    expect(server.requests.map((r) => r.path)).toEqual([
-      stored.refresh_token ? '/api/auth/refresh' : '/api/auth/guest',
-      '/api/version/check',
-    ]);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/guest', '/api/version/check']);
+  });
+
+  it('later start: the check is answered with the stored token while the renewal is still out', async () => {
+    const renewal = gate();
+    checkAccepting(['old'], renewal.promise);
+    const { auth, check, keyValueStore } = startBoth(storedPair);
+    expect(await check.future()).toBe(true);
+    expect(auth.state.status).toBe('loading');
+    renewal.open();
+    expect((await auth.future()).status).toBe('authenticated');
+    expect(checks()).toEqual(['Bearer old']);
+    expect(keyValueStore.data.get('refresh_token')).toBe('r1');
+  });
+
+  it('later start with an expired token: its refusal renews and clears nothing; asked again with the new pair', async () => {
+    // The renewal is answered only once the early check has been seen, so it went out beside.
+    const early = gate();
+    checkAccepting(['a1'], early.promise);
+    const inner = server.handler;
+    server.handler = (req, res) => {
+      if (req.path === '/api/version/check') early.open();
+      return inner(req, res);
+    };
+    const { auth, check, keyValueStore } = startBoth(storedPair);
+    expect((await auth.future()).status).toBe('authenticated');
+    expect(await check.future()).toBe(true);
+    expect(checks()).toEqual(['Bearer old', 'Bearer a1']);
+    expect(
+      server.requests.filter((r) => r.path.startsWith('/api/auth/')).map((r) => r.path),
+    ).toEqual(['/api/auth/refresh']);
     expect(keyValueStore.data.get('refresh_token')).toBe('r1');
   });
 
