@@ -85,6 +85,55 @@ export const shallowEqual: <U>(a: U, b: U) => boolean = shallow;
 
 const identity = <S>(state: S) => state;
 
+/** Whether the screen around is the one shown; true outside any screen. */
+const ShownContext = createContext(true);
+
+/**
+ * Tells the hooks below whether their screen is the one shown (not covered by another screen of
+ * its stack, on the tab chosen, not under the player). A scope inside a hidden one is hidden too.
+ */
+export function ScreenShownScope({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const outer = useContext(ShownContext);
+  return createElement(ShownContext.Provider, { value: outer && shown }, children);
+}
+
+const noSubscription = () => () => {};
+
+/**
+ * The slice of a holder's state, computed once per state and selector. While `live` is false the
+ * state the slice was last taken from is held: the holder is not listened to and a render (a new
+ * selector, say) selects from the held state; once live again it takes the latest at once.
+ */
+function useSlice<S, U>(
+  holder: { store: StoreApi<S> },
+  select: (state: S) => U,
+  equality: Equality<U>,
+  live: boolean,
+): U {
+  const last = useRef<{
+    holder: { store: StoreApi<S> };
+    state: S;
+    select: (state: S) => U;
+    selected: U;
+  } | null>(null);
+  const getSnapshot = useCallback((): U => {
+    const previous = last.current?.holder === holder ? last.current : null;
+    const state = live || !previous ? holder.store.getState() : previous.state;
+    if (previous && previous.state === state && previous.select === select) {
+      return previous.selected;
+    }
+    const next = select(state);
+    const selected = previous && equality(previous.selected, next) ? previous.selected : next;
+    last.current = { holder, state, select, selected };
+    return selected;
+  }, [holder, select, equality, live]);
+  return useSyncExternalStore(
+    live ? holder.store.subscribe : noSubscription,
+    getSnapshot,
+    getSnapshot,
+  );
+}
+
 /**
  * A holder's state, or the slice `select` takes from it; re-renders only when that slice
  * changes by `equality`. The selection is computed once per state (and per selector), so a
@@ -100,19 +149,7 @@ export function useWatch<S, U = S>(
   select: (state: S) => U = identity as (state: S) => U,
   equality: Equality<U> = Object.is,
 ): U {
-  const last = useRef<{ state: S; select: (state: S) => U; selected: U } | null>(null);
-  const getSnapshot = useCallback((): U => {
-    const state = holder.store.getState();
-    const previous = last.current;
-    if (previous && previous.state === state && previous.select === select) {
-      return previous.selected;
-    }
-    const next = select(state);
-    const selected = previous && equality(previous.selected, next) ? previous.selected : next;
-    last.current = { state, select, selected };
-    return selected;
-  }, [holder, select, equality]);
-  return useSyncExternalStore(holder.store.subscribe, getSnapshot, getSnapshot);
+  return useSlice(holder, select, equality, true);
 }
 
 /**
@@ -130,4 +167,22 @@ export function useProviderState<S, U = S>(
   equality?: Equality<U>,
 ): U {
   return useWatch(useProvider(provider), select, equality);
+}
+
+/**
+ * `useProviderState` for what a screen only draws: while its screen is covered (see
+ * `ScreenShownScope`) the slice stays as it was and the holder's changes do not re-render it, so
+ * a screen under the player does not redraw on every position the player writes; shown again,
+ * it draws the latest state in the same render. A read whose change must act while the screen
+ * is covered (navigate, open a dialog, start work) stays on `useProviderState`.
+ *
+ * @example
+ * const resumeAt = useShownState(watchHistoryProvider, (history) => resumeOf(history, id));
+ */
+export function useShownState<S, U = S>(
+  provider: AppProvider<{ store: StoreApi<S> }>,
+  select: (state: S) => U = identity as (state: S) => U,
+  equality: Equality<U> = Object.is,
+): U {
+  return useSlice(useProvider(provider), select, equality, useContext(ShownContext));
 }

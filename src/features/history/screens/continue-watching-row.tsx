@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { push } from '#/core/navigation/navigation';
-import { shallowEqual, useProvider, useProviderState } from '#/core/state/hooks';
+import { shallowEqual, useProvider, useShownState } from '#/core/state/hooks';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
@@ -49,7 +49,7 @@ function episodeMark(entry: WatchHistoryEntry): string | null {
  * of the row. Nothing at all when no title qualifies.
  */
 export const ContinueWatchingRow = memo(function ContinueWatchingRow() {
-  const entries = useProviderState(watchHistoryProvider, continueWatching, shallowEqual);
+  const entries = useShownState(watchHistoryProvider, continueWatching, shallowEqual);
   const history = useProvider(watchHistoryProvider);
   const [asking, setAsking] = useState<WatchHistoryEntry | null>(null);
   if (entries.length === 0) return null;

@@ -2,7 +2,7 @@ import { Fragment, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useProvider, useWatch } from '#/core/state/hooks';
+import { useProvider, useShownState, useWatch } from '#/core/state/hooks';
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
@@ -65,7 +65,7 @@ function Divider() {
 export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const notifier = useProvider(watchHistoryProvider);
-  const history = useWatch(notifier);
+  const history = useShownState(watchHistoryProvider);
   const undo = useProvider(historyUndoProvider);
   const offer = useWatch(undo);
   return (

@@ -9,7 +9,7 @@ import { font } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import type { EpisodeDto } from '#/features/movies/models/episode-dto';
 import type { StreamInfo } from '#/features/player/models/stream-info';
-import { shallowEqual, useProviderState } from '#/core/state/hooks';
+import { shallowEqual, useShownState } from '#/core/state/hooks';
 import { episodeMarksOf } from '#/features/history/models/watch-progress';
 import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import { AppIcon } from '#/shared/widgets/app-icon';
@@ -47,7 +47,7 @@ export function EpisodeCard(props: EpisodeProps) {
   }, []);
 
   const subtitle = episodeSubtitle(episode);
-  const mark = useProviderState(
+  const mark = useShownState(
     watchHistoryProvider,
     (history) =>
       episodeMarksOf(history, props.seriesId).get(`${props.seasonNumber}:${episode.episodeNumber}`),

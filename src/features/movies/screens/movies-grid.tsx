@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { push } from '#/core/navigation/navigation';
-import { shallowEqual, useProviderState } from '#/core/state/hooks';
+import { shallowEqual, useProviderState, useShownState } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import { unfinishedShareByTitle } from '#/features/history/models/watch-progress';
@@ -47,7 +47,7 @@ export function MoviesGrid({
   const downloaded = useProviderState(downloadsProvider, downloadedMovieIds, shallowEqual);
   // One watch of the history for the whole grid too; the map keeps its identity while the shares
   // stay the same.
-  const watched = useProviderState(watchHistoryProvider, unfinishedShareByTitle, shallowEqual);
+  const watched = useShownState(watchHistoryProvider, unfinishedShareByTitle, shallowEqual);
   const open = useCallback((id: string) => push(navigation, `/movies/${id}`), [navigation]);
   const renderCell = useCallback(
     (movie: MovieCard, cell: CellSize) => (

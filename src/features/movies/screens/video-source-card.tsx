@@ -9,7 +9,7 @@ import { AppColors } from '#/core/theme/palette';
 import { DownloadButton } from '#/features/downloads/screens/download-button';
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
 import type { VideoSourceDto } from '#/features/movies/models/video-source-dto';
-import { useProviderState } from '#/core/state/hooks';
+import { useShownState } from '#/core/state/hooks';
 import { formatWatchTime, sourceResumeSeconds } from '#/features/history/models/watch-progress';
 import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import { filmStreamInfo } from '#/features/player/models/source-streams';
@@ -37,7 +37,7 @@ export function VideoSourceCard({ source, movie }: { source: VideoSourceDto; mov
 
 /** Where a source card's stream goes on from when it is this source that was left unfinished. */
 export function useResumeSeconds(stream: StreamInfo): number {
-  return useProviderState(watchHistoryProvider, (history) => sourceResumeSeconds(history, stream));
+  return useShownState(watchHistoryProvider, (history) => sourceResumeSeconds(history, stream));
 }
 
 /** The row of a source card, shared by a film's and an episode's sources. */

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { logger } from '#/core/logger';
 import { push } from '#/core/navigation/navigation';
-import { useLease, useProvider, useProviderState } from '#/core/state/hooks';
+import { useLease, useProvider, useProviderState, useShownState } from '#/core/state/hooks';
 import { formatWatchTime } from '#/features/history/models/watch-progress';
 import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import type { MovieDetail } from '#/features/movies/models/movie-detail';
@@ -38,7 +38,7 @@ function SeriesWatchButton({ movie }: { movie: MovieDetail }) {
 function Choice({ movie, series }: { movie: MovieDetail; series: SeriesNotifier | null }) {
   const navigation = useNavigation();
   const find = useProvider(watchChoiceFinderProvider);
-  const history = useProviderState(watchHistoryProvider);
+  const history = useShownState(watchHistoryProvider);
   const kept = useProviderState(keptTranslationsProvider, (list) =>
     keptTranslationOf(list, movie.id),
   );
