@@ -1,14 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { createTestContainer } from '#/test-utils/fake-platform';
 import { AsyncValue } from './async-value';
 import {
   ContainerScope,
+  ScreenShownScope,
   shallowEqual,
   useLease,
   useProvider,
   useProviderState,
+  useShownState,
   useWatch,
 } from './hooks';
 import { AsyncNotifier, Notifier } from './notifier';
@@ -88,6 +91,57 @@ describe('useWatch and useProviderState', () => {
     );
     act(() => container.read(counter).increment());
     expect(screen.getByText('10')).toBeTruthy();
+  });
+});
+
+describe('useShownState', () => {
+  function renderCount(tree: (count: ReactElement) => ReactElement) {
+    const counter = provider('counter', () => new Counter());
+    const { container } = createTestContainer();
+    const renders = { n: 0 };
+    function Count() {
+      renders.n++;
+      return <Text>{`count ${useShownState(counter, (n) => n)}`}</Text>;
+    }
+    const view = render(<ContainerScope container={container}>{tree(<Count />)}</ContainerScope>);
+    const rerender = (next: (count: ReactElement) => ReactElement) =>
+      view.rerender(<ContainerScope container={container}>{next(<Count />)}</ContainerScope>);
+    return { holder: container.read(counter), renders, rerender };
+  }
+
+  it('holds a covered screen still and draws the latest state once it is shown again', () => {
+    const covered = (count: ReactElement) => (
+      <ScreenShownScope shown={false}>{count}</ScreenShownScope>
+    );
+    const { holder, renders, rerender } = renderCount(covered);
+    act(() => holder.increment());
+    expect(screen.getByText('count 0')).toBeTruthy();
+    const heldAt = renders.n;
+    act(() => {
+      holder.increment();
+      holder.increment();
+    });
+    expect(renders.n).toBe(heldAt);
+
+    rerender((count) => <ScreenShownScope shown>{count}</ScreenShownScope>);
+    expect(screen.getByText('count 3')).toBeTruthy();
+    act(() => holder.increment());
+    expect(screen.getByText('count 4')).toBeTruthy();
+  });
+
+  it('follows every change outside any screen, and holds inside a shown scope of a covered one', () => {
+    const free = renderCount((count) => count);
+    act(() => free.holder.increment());
+    expect(screen.getByText('count 1')).toBeTruthy();
+    screen.unmount();
+
+    const nested = renderCount((count) => (
+      <ScreenShownScope shown={false}>
+        <ScreenShownScope shown>{count}</ScreenShownScope>
+      </ScreenShownScope>
+    ));
+    act(() => nested.holder.increment());
+    expect(screen.getByText('count 0')).toBeTruthy();
   });
 });
 

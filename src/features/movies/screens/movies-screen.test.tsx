@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { WatchHistoryEntry } from '#/features/history/models/watch-history-entry';
+import { watchHistoryProvider } from '#/features/history/providers/watch-history-notifier';
 import { MovieFilter } from '#/features/movies/models/movie-filter';
 import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { searchQueryProvider } from '#/features/movies/providers/search-query-notifier';
@@ -293,6 +295,28 @@ describe('MoviesScreen', () => {
       await waitFor(() => expect(screen.queryByTestId('continue-s1-1')).toBeNull());
       const stored = JSON.parse(store.data.get('watch_history')!) as { hidden?: boolean }[];
       expect(stored[2]).toMatchObject({ videoSourceId: 's1-1', hidden: true });
+    });
+
+    it('holds the row and the marks while the catalogue is covered, and shows them at once when back', async () => {
+      const store = new MemoryKeyValueStore({ watch_history: JSON.stringify(history) });
+      const { container } = await openCatalogue(store);
+      (await listRequest(0)).answer(200, cataloguePage(ids(1, 4), 1, 1));
+      await screen.findByTestId('continue-s1-1');
+      const drawn = (id: string) =>
+        screen.queryByTestId(id, { includeHiddenElements: true }) !== null;
+
+      fireEvent.press(screen.getByTestId('tab-history'));
+      await act(() =>
+        container
+          .read(watchHistoryProvider)
+          .update(
+            WatchHistoryEntry.fromJson(entry('s3-1', 10, { movieId: 'm3', progressSeconds: 120 })),
+          ),
+      );
+      expect([drawn('continue-s3-1'), drawn('watched-m3')]).toEqual([false, false]);
+
+      fireEvent.press(screen.getByTestId('tab-movies'));
+      expect([drawn('continue-s3-1'), drawn('watched-m3')]).toEqual([true, true]);
     });
   });
 });
