@@ -64,7 +64,6 @@ function Divider() {
 /** The history tab: what was watched, how far and when; tap to play on, swipe to remove. */
 export function HistoryScreen() {
   const insets = useSafeAreaInsets();
-  const notifier = useProvider(watchHistoryProvider);
   const history = useShownState(watchHistoryProvider);
   const undo = useProvider(historyUndoProvider);
   const offer = useWatch(undo);
