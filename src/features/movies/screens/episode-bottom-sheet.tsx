@@ -1,12 +1,13 @@
 import {
-  BottomSheetBackdrop,
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
+  useBottomSheet,
 } from '@gorhom/bottom-sheet';
 import type { Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
@@ -41,6 +42,8 @@ export interface EpisodeProps {
 }
 
 const SNAP_POINTS = ['40%', '65%', '92%'];
+/** How dark the screen above the open sheet is. */
+const BACKDROP_OPACITY = 0.54;
 /** Opens at the middle snap point, 65 % of the screen. */
 const OPENING_SNAP = 1;
 
@@ -166,18 +169,26 @@ function EpisodeVideoSourceCard(props: {
   );
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
+/**
+ * The dimmed screen above the sheet; a tap on it closes the sheet. The tap is a pressable's (it
+ * fires on release however long the press took) rather than the backdrop's own tap gesture, which
+ * gives up when half a second passes between press and release, as on a busy page.
+ */
+function Backdrop({ animatedIndex, style }: BottomSheetBackdropProps) {
+  const { close } = useBottomSheet();
+  const dim = useAnimatedStyle(() => ({
+    opacity: interpolate(animatedIndex.value, [-1, 0], [0, BACKDROP_OPACITY], Extrapolation.CLAMP),
+  }));
   return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      opacity={0.54}
-      accessibilityRole="button"
-      accessibilityLabel="Закрыть"
-      accessibilityHint="Закрывает серию"
-    />
+    <Animated.View style={[style, styles.backdrop, dim]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => close()}
+        accessibilityRole="button"
+        accessibilityLabel="Закрыть"
+        accessibilityHint="Закрывает серию"
+      />
+    </Animated.View>
   );
 }
 
@@ -195,6 +206,9 @@ function Handle() {
 }
 
 const styles = StyleSheet.create({
+  backdrop: {
+    backgroundColor: AppColors.black,
+  },
   panel: {
     backgroundColor: AppColors.surface,
     borderTopLeftRadius: 12,
