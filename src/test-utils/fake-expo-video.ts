@@ -47,14 +47,15 @@ export class FakeExpoVideoPlayer {
     this.emit('timeUpdate', { currentTime, bufferedPosition: this.bufferedPosition });
   }
 
+  // As expo-video's web player does, the change is told before `playing` takes it.
   play() {
+    this.emit('playingChange', { isPlaying: true, oldIsPlaying: this.playing });
     this.playing = true;
-    this.emit('playingChange', { isPlaying: true });
   }
 
   pause() {
+    this.emit('playingChange', { isPlaying: false, oldIsPlaying: this.playing });
     this.playing = false;
-    this.emit('playingChange', { isPlaying: false });
   }
 
   release() {

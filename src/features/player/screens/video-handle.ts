@@ -69,7 +69,9 @@ class ExpoVideoHandle implements VideoHandle {
     const changed = () => this.refresh();
     this.subscriptions = [
       this.player.addListener('timeUpdate', changed),
-      this.player.addListener('playingChange', changed),
+      // The event's own value: on web the player's `playing` still holds the old one while its
+      // listeners run, and a paused video sends no later report that would mend it.
+      this.player.addListener('playingChange', ({ isPlaying }) => this.refresh(isPlaying)),
       this.player.addListener('statusChange', changed),
       this.player.addListener('sourceLoad', changed),
     ];
@@ -165,13 +167,13 @@ class ExpoVideoHandle implements VideoHandle {
     }
   }
 
-  private refresh() {
+  private refresh(playing: boolean = this.player.playing) {
     if (this.disposed) return;
     const next: PlaybackProgress = {
       position: this.position,
       duration: this.duration,
       buffered: Math.max(0, finite(this.player.bufferedPosition)),
-      playing: this.player.playing,
+      playing,
     };
     const last = this.snapshot;
     const statusChanged = this.status !== this.player.status;
