@@ -13,6 +13,9 @@ export class FakeExpoVideoPlayer {
   playbackRate = 1;
   timeUpdateEventInterval = 0;
   released = false;
+  /** Every play() and pause() asked of it, in order. */
+  readonly calls: ('play' | 'pause')[] = [];
+  private held: (() => void)[] | null = null;
   private readonly listeners = new Map<string, Set<Listener>>();
 
   constructor(readonly source: { uri: string }) {}
@@ -47,15 +50,35 @@ export class FakeExpoVideoPlayer {
     this.emit('timeUpdate', { currentTime, bufferedPosition: this.bufferedPosition });
   }
 
-  // As expo-video's web player does, the change is told before `playing` takes it.
   play() {
-    this.emit('playingChange', { isPlaying: true, oldIsPlaying: this.playing });
-    this.playing = true;
+    this.calls.push('play');
+    this.tell(true);
   }
 
   pause() {
-    this.emit('playingChange', { isPlaying: false, oldIsPlaying: this.playing });
-    this.playing = false;
+    this.calls.push('pause');
+    this.tell(false);
+  }
+
+  /** From now on a play or a pause is told (and `playing` takes it) only at `releaseChanges()`. */
+  holdChanges() {
+    this.held ??= [];
+  }
+
+  releaseChanges() {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const change of held) change();
+  }
+
+  // As expo-video's web player does, the change is told before `playing` takes it.
+  private tell(isPlaying: boolean) {
+    const change = () => {
+      this.emit('playingChange', { isPlaying, oldIsPlaying: this.playing });
+      this.playing = isPlaying;
+    };
+    if (this.held) this.held.push(change);
+    else change();
   }
 
   release() {

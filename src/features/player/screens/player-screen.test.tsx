@@ -114,6 +114,25 @@ describe('player screen', () => {
     expect(screen.getByLabelText('Смотреть')).toBeTruthy();
   });
 
+  it('a pause the browser tells late still leaves the next press to play', async () => {
+    await openPlayer(stream);
+    await waitFor(() => expect(createdPlayers).toHaveLength(1));
+    const video = createdPlayers[0];
+    act(() => video.ready(4000));
+    await screen.findByTestId('player-controls');
+
+    video.holdChanges();
+    fireEvent.press(screen.getByLabelText('Пауза'));
+    // A seek before the pause is told reads the player again.
+    fireEvent.press(screen.getByLabelText('Вперёд на 10 секунд'));
+    fireEvent.press(screen.getByLabelText('Смотреть'));
+    expect(video.calls).toEqual(['play', 'pause', 'play']);
+
+    act(() => video.releaseChanges());
+    expect(video.playing).toBe(true);
+    expect(screen.getByLabelText('Пауза')).toBeTruthy();
+  });
+
   it('shows "Ошибка воспроизведения видео" when the stream cannot be opened', async () => {
     await openPlayer(stream);
     await waitFor(() => expect(createdPlayers).toHaveLength(1));

@@ -60,6 +60,12 @@ class ExpoVideoHandle implements VideoHandle {
   private disposed = false;
   private snapshot: PlaybackProgress = { position: 0, duration: 0, buffered: 0, playing: false };
   private status: string = 'idle';
+  /**
+   * Set by `pause()` until the player tells a change of playing: a browser pauses at once but
+   * tells it later (on a busy page, after a seek or two), and until then the player's own flag
+   * still says it plays.
+   */
+  private pauseAsked = false;
   private readonly listeners = new Set<() => void>();
   private readonly subscriptions: { remove(): void }[];
 
@@ -71,7 +77,10 @@ class ExpoVideoHandle implements VideoHandle {
       this.player.addListener('timeUpdate', changed),
       // The event's own value: on web the player's `playing` still holds the old one while its
       // listeners run, and a paused video sends no later report that would mend it.
-      this.player.addListener('playingChange', ({ isPlaying }) => this.refresh(isPlaying)),
+      this.player.addListener('playingChange', ({ isPlaying }) => {
+        this.pauseAsked = false;
+        this.refresh(isPlaying);
+      }),
       this.player.addListener('statusChange', changed),
       this.player.addListener('sourceLoad', changed),
     ];
@@ -119,6 +128,7 @@ class ExpoVideoHandle implements VideoHandle {
 
   play() {
     if (this.disposed) return;
+    this.pauseAsked = false;
     try {
       this.player.play();
     } catch (error) {
@@ -129,7 +139,10 @@ class ExpoVideoHandle implements VideoHandle {
   }
 
   pause() {
-    if (!this.disposed) this.player.pause();
+    if (this.disposed) return;
+    this.pauseAsked = true;
+    this.player.pause();
+    this.refresh();
   }
 
   seekTo(seconds: number) {
@@ -167,7 +180,7 @@ class ExpoVideoHandle implements VideoHandle {
     }
   }
 
-  private refresh(playing: boolean = this.player.playing) {
+  private refresh(playing: boolean = !this.pauseAsked && this.player.playing) {
     if (this.disposed) return;
     const next: PlaybackProgress = {
       position: this.position,
