@@ -138,8 +138,8 @@ test('downloads a film and two episodes, then watches and deletes them offline',
       await page.getByTestId(`episode-card-${episode}`).click();
       await page.getByTestId('episode-sheet').waitFor();
       await download(page, source);
-      // A tap above the sheet closes it.
-      await page.touchscreen.tap(206, 80);
+      // Escape closes it (the series journey taps above the sheet).
+      await page.keyboard.press('Escape');
       await page.getByTestId('episode-sheet').waitFor({ state: 'detached' });
     }
 
