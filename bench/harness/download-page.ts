@@ -169,83 +169,102 @@ const harness = {
     await fileSystem.deleteFile(target);
     return { type: event.type, bytes: event.type === 'done' ? event.fileSize : 0, ms };
   },
-  /** Times writing `text` under a key of the encrypted store, and JSON.stringify of `state`. */
+  /** Times JSON.stringify of `state` and writing it under `key` of the encrypted store. */
   async storeWrite(key: string, state: unknown) {
     const t0 = performance.now();
     const text = JSON.stringify(state);
     await keyValueStore.write(key, text);
-    const storeMs = performance.now() - t0;
-    const t1 = performance.now();
+    return { storeMs: performance.now() - t0, chars: text.length };
+  },
+  /**
+   * The floor of a write, timed as the store's write is: JSON.stringify of `state`, then a bare
+   * IndexedDB put and commit of the very record the store keeps under `key` (its bytes as
+   * stored), committed the way the store commits. Its own key in its own database, on a
+   * connection kept open as the store keeps its own, holds the floor's previous record of the
+   * same size, as the store's key holds the store's: replacing a record of another size (a large
+   * one kept as a separate file, say) costs what the store's write never pays.
+   */
+  async floorWrite(key: string, state: unknown) {
+    const stored = await rawStoredRecord(key);
+    const db = await benchDatabase();
+    const t0 = performance.now();
     JSON.stringify(state);
-    const stringifyMs = performance.now() - t1;
-    // The parts a write is made of, each alone, for seeing where the time goes.
+    const t1 = performance.now();
+    await barePut(db, 'floor', stored.record);
     const t2 = performance.now();
+    return { floorMs: t2 - t0, stringifyMs: t1 - t0, putMs: t2 - t1, storedBytes: stored.bytes };
+  },
+  /**
+   * The parts a write is made of, each alone, for seeing where the time goes: UTF-8 encoding of
+   * `state`'s text, AES-GCM over it uncompressed, and a bare put of that uncompressed record
+   * (under a key of its own, so the floor's key keeps only records like the store's).
+   */
+  async storeParts(state: unknown) {
+    const text = JSON.stringify(state);
+    const t0 = performance.now();
     const encoded = new TextEncoder().encode(text);
-    const encodeMs = performance.now() - t2;
+    const encodeMs = performance.now() - t0;
     const cryptoKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
     ]);
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const t3 = performance.now();
+    const t1 = performance.now();
     const data = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, encoded),
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoded },
+        cryptoKey,
+        encoded,
+      ),
     );
-    const encryptMs = performance.now() - t3;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('bench-bare', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('values');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const bareput = async (value: unknown) => {
-      const t = performance.now();
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put(value, 'state');
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      return performance.now() - t;
-    };
-    const idbPutMs = await bareput({ iv, data });
-    // The floor of a write: the very record the store put (its bytes as stored, compressed or
-    // not), put and committed by bare IndexedDB, plus the stringify every write needs anyway.
-    const stored = await rawStoredRecord(key);
-    const sameBytesPutMs = await bareput(stored.record);
-    db.close();
-    return {
-      storeMs,
-      stringifyMs,
-      encodeMs,
-      encryptMs,
-      idbPutMs,
-      sameBytesPutMs,
-      storedBytes: stored.bytes,
-      chars: text.length,
-    };
+    const encryptMs = performance.now() - t1;
+    const db = await benchDatabase();
+    const t2 = performance.now();
+    await barePut(db, 'parts', { iv, data });
+    const idbPutMs = performance.now() - t2;
+    return { encodeMs, encryptMs, idbPutMs };
   },
   keyValueStore,
 };
 
-/** The record the encrypted store keeps under `key`, read straight from its database. */
-async function rawStoredRecord(key: string): Promise<{ record: unknown; bytes: number }> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(KEY_VALUE_DATABASE);
+/** Opens a database; `bench-bare` gets its one object store when made. */
+const openDatabase = (name: string) =>
+  new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name);
+    request.onupgradeneeded = () => request.result.createObjectStore('values');
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
-  try {
-    const record = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('values', 'readonly').objectStore('values').get(key);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const data = (record as { data?: Uint8Array } | undefined)?.data;
-    if (!data) throw new Error(`bench: nothing stored under ${key}`);
-    return { record, bytes: data.byteLength };
-  } finally {
-    db.close();
-  }
+
+let benchDb: Promise<IDBDatabase> | undefined;
+/** The floor's own database, opened once and kept open. */
+const benchDatabase = () => (benchDb ??= openDatabase('bench-bare'));
+
+let storeDb: Promise<IDBDatabase> | undefined;
+
+/** A bare put and commit, committed as the encrypted store commits its writes. */
+async function barePut(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+  const tx = db.transaction('values', 'readwrite');
+  tx.objectStore('values').put(value, key);
+  const done = new Promise((resolve, reject) => {
+    tx.oncomplete = resolve;
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+  tx.commit();
+  await done;
+}
+
+/** The record the encrypted store keeps under `key`, read straight from its database. */
+async function rawStoredRecord(key: string): Promise<{ record: unknown; bytes: number }> {
+  const db = await (storeDb ??= openDatabase(KEY_VALUE_DATABASE));
+  const record = await new Promise<unknown>((resolve, reject) => {
+    const request = db.transaction('values', 'readonly').objectStore('values').get(key);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const data = (record as { data?: Uint8Array } | undefined)?.data;
+  if (!data) throw new Error(`bench: nothing stored under ${key}`);
+  return { record, bytes: data.byteLength };
 }
 
 (globalThis as unknown as { downloadHarness: typeof harness }).downloadHarness = harness;

@@ -95,6 +95,8 @@ describe('EncryptedIdbStore', () => {
     const values: Record<string, string> = {
       downloads: bigState(200_000),
       history: 'Брат 2 — '.repeat(200),
+      // Four UTF-8 bytes to a surrogate pair, the most a text can need per UTF-16 unit but three.
+      posters: '🎬 «Сталкер» '.repeat(1_000),
       token: 'eyJhbGciOiJIUzI1NiJ9.payload.sig',
     };
     for (const [k, v] of Object.entries(values)) await kv.write(k, v);

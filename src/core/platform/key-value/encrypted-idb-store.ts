@@ -101,7 +101,7 @@ export class EncryptedIdbStore implements KeyValueStore {
       const record = await this.encrypt(cryptoKey, key, value);
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).put(record, key);
-      await transactionDone(tx);
+      await committed(tx);
     });
   }
 
@@ -110,7 +110,7 @@ export class EncryptedIdbStore implements KeyValueStore {
       const { db } = await this.open();
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).delete(key);
-      await transactionDone(tx);
+      await committed(tx);
     });
   }
 
@@ -230,11 +230,37 @@ async function transform(
   // The write settles only once the output is read below; its failures show there too.
   writer.write(input).catch(() => undefined);
   writer.close().catch(() => undefined);
-  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
+  // Read straight from the stream: a 100 KB state compresses to one chunk, taken as it is.
+  const reader = stream.readable.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value as Uint8Array<ArrayBuffer>);
+    length += value.byteLength;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
 }
 
+/**
+ * Texts from this length on are encoded in place (`encode` builds its result and copies it once
+ * more): a quarter less time for a 100 KB text in Chromium.
+ */
+const ENCODE_INTO_FROM_CHARS = 4096;
+
 function utf8(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
+  if (text.length < ENCODE_INTO_FROM_CHARS) return new TextEncoder().encode(text);
+  // At most three bytes a UTF-16 unit: a surrogate pair (two units) makes four.
+  const buffer = new Uint8Array(text.length * 3);
+  return buffer.subarray(0, new TextEncoder().encodeInto(text, buffer).written);
 }
 
 // Checks go by tag rather than `instanceof`: values read back from IndexedDB may come from
@@ -269,6 +295,17 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
+}
+
+/**
+ * Asks a read-write transaction to commit as soon as its requests are placed and waits for the
+ * commit: without the ask the browser waits for the put's answer to come back before it begins
+ * committing. A failed request still aborts the transaction, which rejects here.
+ */
+function committed(tx: IDBTransaction): Promise<void> {
+  const done = transactionDone(tx);
+  tx.commit?.();
+  return done;
 }
 
 function transactionDone(tx: IDBTransaction): Promise<void> {
