@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { StackActions, TabActions, type TabNavigationState } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { connectivityProvider } from '#/core/providers/connectivity-notifier';
@@ -58,10 +58,20 @@ function useOnline(): boolean {
 function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   const online = useOnline();
   const updateRequired = useProviderState(updateRequiredProvider);
-  const onTap = (index: number) => {
-    if (!isTabEnabled(index, online, updateRequired)) return;
-    selectTab({ state: state as TabNavigationState<TabParamList>, navigation }, index);
-  };
+  // The navigation state changes with every screen pushed inside a tab; the bar draws only the
+  // selected tab, so a tap reads the latest state and the bar itself is not drawn again.
+  const latest = useRef({ state, navigation, online, updateRequired });
+  useLayoutEffect(() => {
+    latest.current = { state, navigation, online, updateRequired };
+  });
+  const onTap = useCallback((index: number) => {
+    const now = latest.current;
+    if (!isTabEnabled(index, now.online, now.updateRequired)) return;
+    selectTab(
+      { state: now.state as TabNavigationState<TabParamList>, navigation: now.navigation },
+      index,
+    );
+  }, []);
   return (
     <OfflineAwareNavBar
       currentIndex={state.index}
@@ -142,10 +152,12 @@ function ShellFrame({ navigation, children }: ShellFrameProps) {
     }
   }, [updateRequired]);
 
+  const closeDialog = useCallback(() => setDialogVisible(false), []);
+
   return (
     <View style={styles.frame}>
       {children}
-      <UpdateDialog visible={dialogVisible} onClose={() => setDialogVisible(false)} />
+      <UpdateDialog visible={dialogVisible} onClose={closeDialog} />
     </View>
   );
 }

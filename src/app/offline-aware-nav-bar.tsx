@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,7 +47,7 @@ export function isTabEnabled(index: number, online: boolean, updateRequired: boo
  * The bottom bar of the shell: four equal items, icon above label. While offline or when an
  * update is required every item but the downloads is dimmed and ignores taps.
  */
-export function OfflineAwareNavBar({
+export const OfflineAwareNavBar = memo(function OfflineAwareNavBar({
   currentIndex,
   online,
   updateRequired,
@@ -84,7 +85,7 @@ export function OfflineAwareNavBar({
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppDialog } from '#/shared/widgets/app-dialog';
@@ -10,7 +11,13 @@ export const UPDATE_DIALOG_TEXT =
   'Версия вашего приложения устарела. Пожалуйста, обновите приложение для продолжения работы.\n\nПока доступен только раздел «Скачанное».';
 
 /** Tells the user that this version is outdated; a tap outside does not close it. */
-export function UpdateDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+export const UpdateDialog = memo(function UpdateDialog({
+  visible,
+  onClose,
+}: {
+  visible: boolean;
+  onClose: () => void;
+}) {
   return (
     <AppDialog
       visible={visible}
@@ -29,7 +36,7 @@ export function UpdateDialog({ visible, onClose }: { visible: boolean; onClose: 
       />
     </AppDialog>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: {

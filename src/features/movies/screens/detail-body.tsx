@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
+import Animated, { type AnimatedRef, type SharedValue } from 'react-native-reanimated';
 
 import { AppText } from '#/core/theme/app-text';
 import { font } from '#/core/theme/fonts';
@@ -14,16 +14,18 @@ import {
   keptTranslationOf,
   keptTranslationsProvider,
 } from '#/features/player/providers/kept-translations-notifier';
+import { AfterFirstPaint } from '#/shared/widgets/after-first-paint';
 import {
   DetailHeader,
-  useCollapsingHeader,
+  useCollapsingHeaderParts,
+  useFollowListScroll,
   type DetailHeaderMovie,
 } from '#/shared/widgets/detail/detail-header';
 import { DetailSection } from '#/shared/widgets/detail/detail-section';
 import { ExpandableDescription } from '#/shared/widgets/detail/expandable-description';
 import { InfoSection } from '#/shared/widgets/detail/info-section';
 import { ScreenshotList } from '#/shared/widgets/detail/screenshot-list';
-import { usePullToRefresh } from '#/shared/widgets/pull-to-refresh';
+import { usePullToRefresh, type PullToRefresh } from '#/shared/widgets/pull-to-refresh';
 import { SeasonsSection } from './seasons-section';
 import { VideoSourceCard } from './video-source-card';
 import { WatchButton } from './watch-button';
@@ -48,10 +50,14 @@ export interface DetailBodyProps {
  *
  * Without details yet, the header is drawn from `preview` over a spinner; the sections fill in
  * under the same header (none of it mounted again) when the details arrive.
+ *
+ * The header is the part a tap waits for: in a browser the list comes a frame after it
+ * (`AfterFirstPaint`), so the title's first frame does not wait on the list's mount.
  */
 export function DetailBody({ movie, preview, sharedTag, refreshing, onRefresh }: DetailBodyProps) {
   const navigation = useNavigation();
-  const { listRef, scrollY, contentTop } = useCollapsingHeader<Animated.FlatList<VideoSourceDto>>();
+  const { listRef, scrollY, contentTop } =
+    useCollapsingHeaderParts<Animated.FlatList<VideoSourceDto>>();
   const { attachContainer, ...ptr } = usePullToRefresh({ refreshing, onRefresh });
   const header = movie ?? preview;
   const id = header?.id ?? '';
@@ -106,32 +112,61 @@ export function DetailBody({ movie, preview, sharedTag, refreshing, onRefresh }:
         scrollY={scrollY}
         onBack={() => navigation.goBack()}
       >
-        <Animated.FlatList
-          ref={listRef}
-          data={movie?.isMovie ? sources : EMPTY}
-          keyExtractor={(source) => source.id}
-          renderItem={({ item }) => (
-            <View style={styles.sourceItem}>
-              {movie ? <VideoSourceCard source={item} movie={movie} /> : null}
-            </View>
-          )}
-          ItemSeparatorComponent={SourceGap}
-          ListHeaderComponent={sections}
-          ListEmptyComponent={
-            movie?.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
-          }
-          ListFooterComponent={<View style={styles.end} />}
-          initialNumToRender={6}
-          onScroll={ptr.onScroll}
-          scrollEventThrottle={16}
-          refreshControl={ptr.refreshControl}
-          alwaysBounceVertical
-          style={[styles.list, ptr.scrollStyle]}
-          testID="detail-list"
-        />
+        <AfterFirstPaint>
+          <DetailList
+            listRef={listRef}
+            scrollY={scrollY}
+            movie={movie}
+            sources={sources}
+            sections={sections}
+            ptr={ptr}
+          />
+        </AfterFirstPaint>
       </DetailHeader>
       {ptr.indicator}
     </View>
+  );
+}
+
+type SourceList = Animated.FlatList<VideoSourceDto>;
+
+interface DetailListProps {
+  listRef: AnimatedRef<SourceList>;
+  scrollY: SharedValue<number>;
+  movie: MovieDetail | null;
+  sources: readonly VideoSourceDto[];
+  /** What scrolls above the sources: the sections, or the spinner while the details load. */
+  sections: ReactElement;
+  ptr: Omit<PullToRefresh, 'attachContainer' | 'indicator'>;
+}
+
+/** The scrolling list under the header: the sections, then a film's sources. */
+function DetailList({ listRef, scrollY, movie, sources, sections, ptr }: DetailListProps) {
+  useFollowListScroll(listRef, scrollY);
+  return (
+    <Animated.FlatList
+      ref={listRef}
+      data={movie?.isMovie ? sources : EMPTY}
+      keyExtractor={(source) => source.id}
+      renderItem={({ item }) => (
+        <View style={styles.sourceItem}>
+          {movie ? <VideoSourceCard source={item} movie={movie} /> : null}
+        </View>
+      )}
+      ItemSeparatorComponent={SourceGap}
+      ListHeaderComponent={sections}
+      ListEmptyComponent={
+        movie?.isMovie ? <AppText style={styles.noVideo}>Видео недоступно</AppText> : null
+      }
+      ListFooterComponent={<View style={styles.end} />}
+      initialNumToRender={6}
+      onScroll={ptr.onScroll}
+      scrollEventThrottle={16}
+      refreshControl={ptr.refreshControl}
+      alwaysBounceVertical
+      style={[styles.list, ptr.scrollStyle]}
+      testID="detail-list"
+    />
   );
 }
 

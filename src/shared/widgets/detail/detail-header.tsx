@@ -7,6 +7,8 @@ import Animated, {
   useAnimatedRef,
   useAnimatedStyle,
   useScrollOffset,
+  useSharedValue,
+  type AnimatedRef,
   type SharedValue,
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -44,10 +46,29 @@ export interface DetailHeaderMovie extends MetaChipsMovie {
  * content starts below the expanded header: pad its top by `contentTop`.
  */
 export function useCollapsingHeader<T extends object>() {
+  const header = useCollapsingHeaderParts<T>();
+  useFollowListScroll(header.listRef, header.scrollY);
+  return header;
+}
+
+/**
+ * `useCollapsingHeader` for a list mounted after its header (`AfterFirstPaint`): the same
+ * values, with the scroll followed by `useFollowListScroll` in the component that mounts the
+ * list, so nothing watches a list that is not there yet.
+ */
+export function useCollapsingHeaderParts<T extends object>() {
   const insets = useSafeAreaInsets();
   const listRef = useAnimatedRef<T>();
-  const scrollY = useScrollOffset(listRef as never);
+  const scrollY = useSharedValue(0);
   return { listRef, scrollY, contentTop: insets.top + DETAIL_HEADER_EXPANDED };
+}
+
+/** Keeps `scrollY` at the offset of the list that `listRef` is given to. */
+export function useFollowListScroll<T extends object>(
+  listRef: AnimatedRef<T>,
+  scrollY: SharedValue<number>,
+): void {
+  useScrollOffset(listRef as never, scrollY);
 }
 
 export interface DetailHeaderProps {

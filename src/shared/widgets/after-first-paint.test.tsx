@@ -1,0 +1,31 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppText } from '#/core/theme/app-text';
+// The browser's variant; the phone's mounts its content at once, as every screen test shows.
+import { AfterFirstPaint } from './after-first-paint.web';
+
+function Screen({ label }: { label: string }) {
+  return (
+    <>
+      <AppText>header</AppText>
+      <AfterFirstPaint>
+        <AppText>{label}</AppText>
+      </AfterFirstPaint>
+    </>
+  );
+}
+
+describe('content mounted after the first paint in a browser', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('comes after the frame that paints the rest, and stays through later renders', async () => {
+    const { rerender } = render(<Screen label="list" />);
+    expect(screen.getByText('header')).toBeTruthy();
+    expect(screen.queryByText('list')).toBeNull();
+    act(() => jest.advanceTimersByTime(16));
+    expect(await screen.findByText('list')).toBeTruthy();
+    rerender(<Screen label="list, again" />);
+    expect(screen.getByText('list, again')).toBeTruthy();
+  });
+});
