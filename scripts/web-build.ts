@@ -116,14 +116,17 @@ function run(command: string, args: string[], quiet: boolean, signal?: AbortSign
   });
 }
 
-/** Fonts the start screen draws with: fetched beside the bundle, not after it has run. */
-const START_FONTS = [/^BebasNeue_400Regular\.[0-9a-f]+\.ttf$/];
+/**
+ * Fonts the start screen draws with, fetched beside the bundle rather than after it has run: the
+ * logo's cut (2 kB), not its whole face (24 kB), which would share the line with the bundle.
+ */
+const START_FONTS = [/start-fonts\/BebasNeue_400Regular\.[0-9a-f]+\.ttf$/];
 
 function findFiles(dir: string, name: RegExp, found: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) findFiles(path, name, found);
-    else if (name.test(entry.name)) found.push(path);
+    else if (name.test(path.split(sep).join('/'))) found.push(path);
   }
   return found;
 }

@@ -8,6 +8,7 @@ import { startFontFiles } from './start-font-files';
 
 /** The start's cuts of the faces its first screens draw (see start-cuts.ts). */
 const startCutFiles: Readonly<Record<StartCutFace, number>> = {
+  BebasNeue_400Regular: require('./start-fonts/BebasNeue_400Regular.ttf') as number,
   BarlowCondensed_400Regular: require('./start-fonts/BarlowCondensed_400Regular.ttf') as number,
   RobotoCondensed_400Regular: require('./start-fonts/RobotoCondensed_400Regular.ttf') as number,
 };
@@ -36,7 +37,7 @@ let loading: Promise<void> | undefined;
 /**
  * Adds every bundled face, the icon font included, to the page's fonts. A face added fetches
  * nothing: the page asks for one when it first draws text in it, so until the catalogue's first
- * view only what the start screen and that view draw is fetched (the logo's face is preloaded by
+ * view only what the start screen and that view draw is fetched (the logo's cut is preloaded by
  * index.html), and the sign-in, the version check and the first page do not share the line with
  * the rest. The start screen's texts, the search hint and the tab labels come from cuts of their
  * faces to just their characters, a few kB (start-cuts.ts); the whole faces, and every face not
@@ -57,7 +58,7 @@ function loadAppFonts(): Promise<void> {
     addFace(
       family,
       file,
-      startCutRange((code) => inUnicodeRange(own, code)),
+      startCutRange(family as StartCutFace, (code) => inUnicodeRange(own, code)),
     );
   }
   loading = afterFirstView()
