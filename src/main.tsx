@@ -8,11 +8,12 @@ import { ZarvelloApp } from './app/zarvello-app';
 import { ContainerScope } from './core/state/hooks';
 import { ProviderContainer } from './core/state/container';
 import { logger } from '#/core/logger';
+import { startAhead } from '#/features/splash/start-ahead';
 
 /**
- * The entry: portrait only, a transparent status bar with light icons, then the root inside the
- * app container. Nothing is awaited and nothing else starts here: sign-in begins with the start
- * screen.
+ * The entry: portrait only, a transparent status bar with light icons, the sign-in (and, once
+ * signed in, the catalogue's first page) asked for before the first frame, then the root inside
+ * the app container. Nothing is awaited here; the start screen acts on what the requests answer.
  */
 export function main(): void {
   // The platform adapters register the native parts; one that fails is logged and skipped.
@@ -32,9 +33,12 @@ export function main(): void {
     logger.warn('main', 'download-service failed to register; downloads may not work', error);
   }
   const container = new ProviderContainer(platform);
+  // Before the first render, which is one of the longest tasks of a start: the sign-in's round
+  // trip then overlaps it instead of following it.
+  startAhead(container);
   // In a browser the first render is one of the longest tasks of the start. As a transition it
-  // yields to the page between components, so the key-value store opens and the start screen's
-  // sign-in moves on while the rest of the first frame is built. (On the phone the root is only
+  // yields to the page between components, so the key-value store opens and the sign-in moves
+  // on while the rest of the first frame is built. (On the phone the root is only
   // registered here; the system renders it later.)
   startTransition(() =>
     registerRootComponent(function Root() {

@@ -2,6 +2,8 @@ import { logger } from '#/core/logger';
 
 /** Held until each settles, so a warm-up is not collected half-way. */
 const inFlight = new Set<HTMLImageElement>();
+/** Every address asked for ahead in this page: asked once, whoever asks again. */
+const asked = new Set<string>();
 
 /**
  * Asks the browser for these posters now, at high priority, so the catalogue's `<img>`s of the
@@ -10,6 +12,8 @@ const inFlight = new Set<HTMLImageElement>();
  */
 export function warmPosters(urls: readonly string[]): void {
   for (const url of urls) {
+    if (asked.has(url)) continue;
+    asked.add(url);
     const image = new Image();
     image.decoding = 'async';
     image.setAttribute('fetchpriority', 'high');

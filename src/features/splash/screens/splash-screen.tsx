@@ -6,34 +6,25 @@ import { updateRequiredProvider } from '#/core/providers/update-required-notifie
 import { versionCheckProvider } from '#/core/providers/version-check-notifier';
 import { go } from '#/core/navigation/navigation';
 import { AsyncValue } from '#/core/state/async-value';
-import {
-  shallowEqual,
-  useLease,
-  useProvider,
-  useProviderState,
-  useWatch,
-} from '#/core/state/hooks';
+import { useLease, useProvider, useProviderState, useWatch } from '#/core/state/hooks';
 import { AppColors } from '#/core/theme/palette';
 import { AuthStatus } from '#/features/auth/models/auth-state';
 import { authProvider } from '#/features/auth/providers/auth-notifier';
 import { DownloadStatus } from '#/features/downloads/models/download-entry';
 import { downloadsProvider } from '#/features/downloads/providers/downloads-notifier';
 import { downloadsReadyProvider } from '#/features/downloads/providers/downloads-ready-notifier';
-import type { MoviesState } from '#/features/movies/models/movies-state';
 import { catalogueSnapshotProvider } from '#/features/movies/providers/catalogue-snapshot';
 import { moviesProvider } from '#/features/movies/providers/movies-notifier';
 import { SplashErrorView } from './splash-error-view';
 import { SplashLoadingView } from './splash-loading-view';
 import { SplashLogo } from './splash-logo';
-import { warmPosters } from './poster-warm-up';
+import { warmFirstPosters } from './catalogue-ahead';
 import { useStartLanding } from './use-start-landing';
 
-/** The titles of the catalogue's first two rows (two columns on a phone). */
-const WARMED_POSTERS = 4;
-
 /**
- * The first screen of every start. Watching its providers starts, together, the sign-in, the
- * loading of the download records and the version check (with the connectivity listener). Once
+ * The first screen of every start. Watching its providers starts, together, the sign-in (unless
+ * the entry already has, see start-ahead.ts), the loading of the download records and the
+ * version check (with the connectivity listener). Once
  * they settle it replaces itself with the catalogue (or with the tab or the title above the
  * catalogue that the start's address named), or with the downloads when an update is required or
  * when sign-in failed but finished downloads can be watched offline. Otherwise it shows the error
@@ -130,29 +121,17 @@ export function SplashScreen() {
   );
 }
 
-const noPosters: readonly string[] = [];
-
-/** The poster addresses of the catalogue's first rows, once its first page is in. */
-function firstPosters(state: AsyncValue<MoviesState>): readonly string[] {
-  const page = AsyncValue.valueOf(state);
-  if (!page) return noPosters;
-  return page.movies
-    .slice(0, WARMED_POSTERS)
-    .flatMap((movie) => (movie.posterUrl ? [movie.posterUrl] : []));
-}
-
 /**
- * Shown once signed in. Watching the catalogue list creates it, so its first page is asked for
+ * Shown once signed in. Reading the catalogue list creates it, so its first page is asked for
  * beside the version check rather than after it, and the posters are on their way when the
  * catalogue opens; what the check answers still decides what is shown (with an update required
  * the list is never shown). The first rows' posters are fetched ahead as soon as the page names
- * them, while this screen waits for the check and the catalogue is being drawn.
+ * them, while this screen waits for the check and the catalogue is being drawn. (In the app the
+ * entry has usually asked for all of it already, see start-ahead.ts; asking again does nothing.)
  */
 function CatalogueAhead() {
-  const posters = useProviderState(moviesProvider, firstPosters, shallowEqual);
-  useEffect(() => {
-    if (posters.length > 0) warmPosters(posters);
-  }, [posters]);
+  const movies = useProvider(moviesProvider);
+  useEffect(() => warmFirstPosters(movies), [movies]);
   return null;
 }
 
