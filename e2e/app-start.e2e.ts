@@ -82,13 +82,24 @@ test('the start screen draws its logo in Bebas Neue on the dark background', asy
     await app.page.goto(server.url + '/');
     await app.page.getByText('ЗАГРУЖАЕМ...').waitFor();
     await app.page.evaluate(() => document.fonts.ready);
-    assert.ok(
-      await app.page.evaluate(() => document.fonts.check('52px BebasNeue_400Regular', 'ZARVELLO')),
-    );
     const logo = app.page.getByTestId('splash-logo');
     assert.match(
       await logo.evaluate((el) => getComputedStyle(el).fontFamily),
       /BebasNeue_400Regular/,
+    );
+    // The face the browser drew the word in (the start's cut of Bebas Neue), not a fallback.
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-testid="splash-logo"]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    assert.deepEqual(
+      fonts.map((f) => [f.familyName, f.isCustomFont]),
+      [['Bebas Neue', true]],
     );
     const background = await app.page.evaluate(() => {
       const el = document.elementFromPoint(10, 10);
