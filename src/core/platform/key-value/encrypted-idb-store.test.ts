@@ -1,7 +1,8 @@
-import { inflateRawSync } from 'node:zlib';
+import { deflateRawSync } from 'node:zlib';
 
 import { IDBFactory } from 'fake-indexeddb';
 
+import { decompressBlock } from './block-compression';
 import { EncryptedIdbStore, KeyValueDecryptError } from './encrypted-idb-store';
 
 const DB = 'kv-test';
@@ -109,12 +110,12 @@ describe('EncryptedIdbStore', () => {
       req(raw.get('token')),
     ]);
     db.close();
-    expect(downloads).toMatchObject({ format: 2, compression: 'deflate-raw' });
+    expect(downloads).toMatchObject({ format: 3, compression: 'lz-block' });
     expect(downloads.data.byteLength).toBeLessThan(values.downloads.length / 4);
     expect(token.format).toBe(1);
   });
 
-  it('reads records written before compression, whatever their size', async () => {
+  it('reads records of the formats written before, whatever their size', async () => {
     const short = 'device-4f1c2b7e';
     const long = bigState(70_000);
     await store().write('warm_up', 'x'); // makes the database and its key
@@ -122,20 +123,35 @@ describe('EncryptedIdbStore', () => {
     const key: CryptoKey = await req(
       db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm-256'),
     );
-    // Format 1 as it was always written: AES-GCM over the UTF-8 text, the key's name bound in.
-    const format1 = async (name: string, text: string) => {
+    const enc = new TextEncoder();
+    const sealed = async (additionalData: string, plain: Uint8Array<ArrayBuffer>) => {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const enc = new TextEncoder();
       const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: enc.encode(name) },
+        { name: 'AES-GCM', iv, additionalData: enc.encode(additionalData) },
         key,
-        enc.encode(text),
+        plain,
       );
-      return { format: 1, iv, data: new Uint8Array(data) };
+      return { iv, data: new Uint8Array(data) };
     };
+    // Format 1 as it was always written: AES-GCM over the UTF-8 text, the key's name bound in.
+    const format1 = async (name: string, text: string) => ({
+      format: 1,
+      ...(await sealed(name, enc.encode(text))),
+    });
+    // Format 2 as it was written while values were deflated: deflate-raw under AES-GCM, the
+    // compression's name bound in beside the key's.
+    const format2 = async (name: string, text: string) => ({
+      format: 2,
+      compression: 'deflate-raw',
+      ...(await sealed(
+        `${name}\u0000deflate-raw`,
+        new Uint8Array(deflateRawSync(enc.encode(text))),
+      )),
+    });
     const records = {
       device_id: await format1('device_id', short),
       downloads: await format1('downloads', long),
+      history: await format2('history', long),
     };
     const tx = db.transaction('values', 'readwrite');
     for (const [name, record] of Object.entries(records))
@@ -146,7 +162,8 @@ describe('EncryptedIdbStore', () => {
     const kv = store();
     expect(await kv.read('device_id')).toBe(short);
     expect(await kv.read('downloads')).toBe(long);
-    // Where compression is absent the store goes on writing format 1, readable by any instance.
+    expect(await kv.read('history')).toBe(long);
+    // Where compression is off the store goes on writing format 1, readable by any instance.
     await new EncryptedIdbStore({ databaseName: DB, indexedDB: idb, compress: false }).write(
       'downloads',
       `${long} `,
@@ -178,15 +195,15 @@ describe('EncryptedIdbStore', () => {
       expect(strings.some((s) => s.includes(secret))).toBe(false);
       expect(bytes.some((b) => containsBytes(b, encoded))).toBe(false);
     }
-    // A compressed value is encrypted after compressing: no stored bytes inflate back to it.
-    const inflatesTo = (b: Uint8Array, text: string) => {
+    // A compressed value is encrypted after compressing: no stored bytes unpack back to it.
+    const unpacksTo = (b: Uint8Array, text: string) => {
       try {
-        return inflateRawSync(b).toString('utf8').includes(text.slice(0, 100));
+        return new TextDecoder().decode(decompressBlock(b)).includes(text.slice(0, 100));
       } catch {
         return false;
       }
     };
-    expect(bytes.some((b) => inflatesTo(b, secrets[3]))).toBe(false);
+    expect(bytes.some((b) => unpacksTo(b, secrets[3]))).toBe(false);
 
     const db = await openRaw(idb);
     const values = db.transaction('values', 'readonly').objectStore('values');
@@ -232,19 +249,20 @@ describe('EncryptedIdbStore', () => {
     const values = tx.objectStore('values');
     const moved = await req(values.get('access_token'));
     values.put(moved, 'device_id');
-    // A compressed record passed off as an uncompressed one.
+    // A compressed record passed off as an uncompressed one, or as deflated.
     const compressed = await req(values.get('state'));
     values.put({ ...compressed, format: 1 }, 'state');
+    values.put({ ...compressed, format: 2, compression: 'deflate-raw' }, 'deflated');
     values.put({ format: 1, iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]) }, 'broken');
     values.put('plain text', 'legacy');
     await new Promise((resolve) => (tx.oncomplete = resolve));
     db.close();
 
-    for (const key of ['device_id', 'state', 'broken', 'legacy']) {
+    for (const key of ['device_id', 'state', 'deflated', 'broken', 'legacy']) {
       await expect(kv.read(key)).rejects.toBeInstanceOf(KeyValueDecryptError);
     }
     expect(await kv.read('access_token')).toBe('aaa');
-    // One key record and five values, each listed with its key.
-    expect(await rawRecords(idb)).toHaveLength(12);
+    // One key record and six values, each listed with its key.
+    expect(await rawRecords(idb)).toHaveLength(14);
   });
 });

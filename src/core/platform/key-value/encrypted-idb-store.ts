@@ -1,3 +1,4 @@
+import { compressBlock, decompressBlock } from './block-compression';
 import { KeyedSerialQueue } from './keyed-serial-queue';
 import type { KeyValueStore } from './types';
 
@@ -9,26 +10,45 @@ const KEYS = 'keys';
 const VALUES = 'values';
 const KEY_ID = 'aes-gcm-256';
 const IV_BYTES = 12;
-const COMPRESSION = 'deflate-raw';
+/** What records of format 2 were compressed with (read only, no longer written). */
+const DEFLATE = 'deflate-raw';
+/** What records of format 3 are compressed with (see block-compression.ts). */
+const LZ_BLOCK = 'lz-block';
 /**
  * Values from this size on (in UTF-8 bytes) are compressed before they are encrypted: app state
  * such as JSON lists shrinks to a fraction, which keeps the record under the size from which
- * Chromium stores IndexedDB values as separate blob files, and leaves less to encrypt. Short
- * values (tokens, ids) gain nothing and are stored as they are.
+ * Chromium stores IndexedDB values as separate blob files (64 KB; writing one costs several
+ * times a small record's write), and leaves less to encrypt. Short values (tokens, ids) gain
+ * nothing and are stored as they are.
+ *
+ * The block compressor rather than the platform's deflate: on a 100 KB state deflate alone took
+ * longer than JSON.stringify and the IndexedDB commit together, the block compressor a fraction
+ * of that, and the record stays a small one (about 12 KB against 7), which made the write about
+ * a third quicker. The first two or three writes and reads after a start, before the script
+ * engine has compiled the compressor, take a few milliseconds more than deflate's; from about
+ * the fourth write on it is ahead.
  */
 const COMPRESS_FROM_BYTES = 1024;
 
 /**
  * One stored value: only the cipher text and its IV are kept, never the text itself.
  * Format 1: AES-GCM over the UTF-8 text, the key's name as additional data.
- * Format 2: AES-GCM over the text compressed with `compression`, the key's name and the
- * compression's name as additional data (so a record cannot be passed off as another format).
+ * Format 2 (written until the block compressor came): AES-GCM over the text compressed with
+ * deflate-raw, the key's name and `compression` as additional data (so a record cannot be
+ * passed off as another format).
+ * Format 3: as format 2, compressed by `compressBlock` and named by its own `compression`.
  */
 type EncryptedRecord =
   | { readonly format: 1; readonly iv: Uint8Array; readonly data: Uint8Array }
   | {
       readonly format: 2;
-      readonly compression: typeof COMPRESSION;
+      readonly compression: typeof DEFLATE;
+      readonly iv: Uint8Array;
+      readonly data: Uint8Array;
+    }
+  | {
+      readonly format: 3;
+      readonly compression: typeof LZ_BLOCK;
       readonly iv: Uint8Array;
       readonly data: Uint8Array;
     };
@@ -41,8 +61,8 @@ export interface EncryptedIdbStoreOptions {
   /** Defaults to the page's `crypto`. */
   readonly crypto?: Crypto;
   /**
-   * Compress larger values before encrypting them; defaults to whether the platform has
-   * `CompressionStream`. Records of either kind are always read.
+   * Compress larger values before encrypting them; defaults to true. Records of every format are
+   * always read.
    */
   readonly compress?: boolean;
 }
@@ -81,7 +101,7 @@ export class EncryptedIdbStore implements KeyValueStore {
     this.databaseName = options.databaseName ?? 'zarvello-kv';
     this.idb = options.indexedDB ?? globalThis.indexedDB;
     this.crypto = options.crypto ?? globalThis.crypto;
-    this.compress = options.compress ?? typeof globalThis.CompressionStream === 'function';
+    this.compress = options.compress ?? true;
   }
 
   read(key: string): Promise<string | null> {
@@ -181,16 +201,15 @@ export class EncryptedIdbStore implements KeyValueStore {
     value: string,
   ): Promise<EncryptedRecord> {
     const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const plain = utf8(value);
-    const compressed = this.compress && plain.byteLength >= COMPRESS_FROM_BYTES;
+    const compressed = this.compress ? compressedUtf8(value) : null;
     const data = new Uint8Array(
       await this.crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: additionalData(key, compressed ? 2 : 1) },
+        { name: 'AES-GCM', iv, additionalData: additionalData(key, compressed ? 3 : 1) },
         cryptoKey,
-        compressed ? await transform(plain, new CompressionStream(COMPRESSION)) : plain,
+        compressed ?? utf8(value),
       ),
     );
-    return compressed ? { format: 2, compression: COMPRESSION, iv, data } : { format: 1, iv, data };
+    return compressed ? { format: 3, compression: LZ_BLOCK, iv, data } : { format: 1, iv, data };
   }
 
   private async decrypt(cryptoKey: CryptoKey, key: string, record: unknown): Promise<string> {
@@ -208,8 +227,9 @@ export class EncryptedIdbStore implements KeyValueStore {
           new Uint8Array(record.data),
         ),
       );
-      // Only authenticated bytes, written by this store, reach the decompressor.
-      if (record.format === 2) plain = await transform(plain, new DecompressionStream(COMPRESSION));
+      // Only authenticated bytes, written by this store, reach the decompressors.
+      if (record.format === 2) plain = await transform(plain, new DecompressionStream(DEFLATE));
+      else if (record.format === 3) plain = decompressBlock(plain);
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch (error) {
       throw new KeyValueDecryptError(key, error);
@@ -218,19 +238,20 @@ export class EncryptedIdbStore implements KeyValueStore {
 }
 
 function additionalData(key: string, format: EncryptedRecord['format']): Uint8Array<ArrayBuffer> {
-  return utf8(format === 1 ? key : `${key}\u0000${COMPRESSION}`);
+  if (format === 1) return utf8(key);
+  return utf8(`${key}\u0000${format === 2 ? DEFLATE : LZ_BLOCK}`);
 }
 
-/** Passes `input` through a compression or decompression stream in one piece. */
+/** Passes `input` through a decompression stream in one piece. */
 async function transform(
   input: Uint8Array<ArrayBuffer>,
-  stream: CompressionStream | DecompressionStream,
+  stream: DecompressionStream,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const writer = stream.writable.getWriter();
   // The write settles only once the output is read below; its failures show there too.
   writer.write(input).catch(() => undefined);
   writer.close().catch(() => undefined);
-  // Read straight from the stream: a 100 KB state compresses to one chunk, taken as it is.
+  // Read straight from the stream: a small output comes as one chunk, taken as it is.
   const reader = stream.readable.getReader();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let length = 0;
@@ -250,17 +271,34 @@ async function transform(
   return out;
 }
 
-/**
- * Texts from this length on are encoded in place (`encode` builds its result and copies it once
- * more): a quarter less time for a 100 KB text in Chromium.
- */
-const ENCODE_INTO_FROM_CHARS = 4096;
-
 function utf8(text: string): Uint8Array<ArrayBuffer> {
-  if (text.length < ENCODE_INTO_FROM_CHARS) return new TextEncoder().encode(text);
-  // At most three bytes a UTF-16 unit: a surrogate pair (two units) makes four.
-  const buffer = new Uint8Array(text.length * 3);
-  return buffer.subarray(0, new TextEncoder().encodeInto(text, buffer).written);
+  return new TextEncoder().encode(text);
+}
+
+/** At most three UTF-8 bytes a UTF-16 unit: a surrogate pair (two units) makes four. */
+const MAX_UTF8_PER_UNIT = 3;
+/** The largest text encoded into the kept scratch buffer; longer ones get a buffer of their own. */
+const SCRATCH_MAX_CHARS = 1 << 18;
+let scratch = new Uint8Array(0);
+const encoder = new TextEncoder();
+
+/**
+ * `text` in UTF-8, compressed, or null when it is too short to be worth compressing. The text is
+ * encoded into a kept buffer (making a fresh one of three times the text's length each time cost
+ * more than the encoding in Chromium), which the compressor reads at once: nothing else runs in
+ * between, so the buffer is free again when this returns.
+ */
+function compressedUtf8(text: string): Uint8Array<ArrayBuffer> | null {
+  const most = text.length * MAX_UTF8_PER_UNIT;
+  if (most < COMPRESS_FROM_BYTES) return null;
+  let buffer = scratch;
+  if (buffer.length < most) {
+    buffer = new Uint8Array(most);
+    if (text.length <= SCRATCH_MAX_CHARS) scratch = buffer;
+  }
+  const { written } = encoder.encodeInto(text, buffer);
+  if (written < COMPRESS_FROM_BYTES) return null;
+  return compressBlock(buffer.subarray(0, written));
 }
 
 // Checks go by tag rather than `instanceof`: values read back from IndexedDB may come from
@@ -272,7 +310,10 @@ function isBytes(value: unknown): value is Uint8Array {
 function isEncryptedRecord(value: unknown): value is EncryptedRecord {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as { format?: unknown; compression?: unknown; iv?: unknown; data?: unknown };
-  const format = r.format === 1 || (r.format === 2 && r.compression === COMPRESSION);
+  const format =
+    r.format === 1 ||
+    (r.format === 2 && r.compression === DEFLATE) ||
+    (r.format === 3 && r.compression === LZ_BLOCK);
   return format && isBytes(r.iv) && r.iv.byteLength === IV_BYTES && isBytes(r.data);
 }
 
