@@ -2,7 +2,7 @@ import { deflateRawSync } from 'node:zlib';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { decompressBlock } from './block-compression';
+import * as snappy from 'snappyjs';
 import { EncryptedIdbStore, KeyValueDecryptError } from './encrypted-idb-store';
 
 const DB = 'kv-test';
@@ -110,7 +110,7 @@ describe('EncryptedIdbStore', () => {
       req(raw.get('token')),
     ]);
     db.close();
-    expect(downloads).toMatchObject({ format: 3, compression: 'lz-block' });
+    expect(downloads).toMatchObject({ format: 3, compression: 'snappy' });
     expect(downloads.data.byteLength).toBeLessThan(values.downloads.length / 4);
     expect(token.format).toBe(1);
   });
@@ -198,7 +198,7 @@ describe('EncryptedIdbStore', () => {
     // A compressed value is encrypted after compressing: no stored bytes unpack back to it.
     const unpacksTo = (b: Uint8Array, text: string) => {
       try {
-        return new TextDecoder().decode(decompressBlock(b)).includes(text.slice(0, 100));
+        return new TextDecoder().decode(snappy.uncompress(b, 1 << 20)).includes(text.slice(0, 100));
       } catch {
         return false;
       }

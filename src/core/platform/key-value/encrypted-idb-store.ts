@@ -1,4 +1,5 @@
-import { compressBlock, decompressBlock } from './block-compression';
+import * as snappy from 'snappyjs';
+
 import { KeyedSerialQueue } from './keyed-serial-queue';
 import type { KeyValueStore } from './types';
 
@@ -12,8 +13,8 @@ const KEY_ID = 'aes-gcm-256';
 const IV_BYTES = 12;
 /** What records of format 2 were compressed with (read only, no longer written). */
 const DEFLATE = 'deflate-raw';
-/** What records of format 3 are compressed with (see block-compression.ts). */
-const LZ_BLOCK = 'lz-block';
+/** What records of format 3 are compressed with: the Snappy format (snappyjs). */
+const SNAPPY = 'snappy';
 /**
  * Values from this size on (in UTF-8 bytes) are compressed before they are encrypted: app state
  * such as JSON lists shrinks to a fraction, which keeps the record under the size from which
@@ -21,22 +22,21 @@ const LZ_BLOCK = 'lz-block';
  * times a small record's write), and leaves less to encrypt. Short values (tokens, ids) gain
  * nothing and are stored as they are.
  *
- * The block compressor rather than the platform's deflate: on a 100 KB state deflate alone took
- * longer than JSON.stringify and the IndexedDB commit together, the block compressor a fraction
- * of that, and the record stays a small one (about 12 KB against 7), which made the write about
- * a third quicker. The first two or three writes and reads after a start, before the script
- * engine has compiled the compressor, take a few milliseconds more than deflate's; from about
- * the fourth write on it is ahead.
+ * Snappy rather than the platform's deflate: on a 100 KB state deflate alone took longer than
+ * JSON.stringify and the IndexedDB commit together, Snappy a fraction of that, and the record
+ * stays a small one (about 13 KB against 7), which made the write about a third quicker. The
+ * first few writes and reads after a start, before the script engine has compiled the
+ * compressor, take a few milliseconds more than deflate's; from then on it is ahead.
  */
 const COMPRESS_FROM_BYTES = 1024;
 
 /**
  * One stored value: only the cipher text and its IV are kept, never the text itself.
  * Format 1: AES-GCM over the UTF-8 text, the key's name as additional data.
- * Format 2 (written until the block compressor came): AES-GCM over the text compressed with
+ * Format 2 (written until Snappy came): AES-GCM over the text compressed with
  * deflate-raw, the key's name and `compression` as additional data (so a record cannot be
  * passed off as another format).
- * Format 3: as format 2, compressed by `compressBlock` and named by its own `compression`.
+ * Format 3: as format 2, compressed with Snappy and named by its own `compression`.
  */
 type EncryptedRecord =
   | { readonly format: 1; readonly iv: Uint8Array; readonly data: Uint8Array }
@@ -48,7 +48,7 @@ type EncryptedRecord =
     }
   | {
       readonly format: 3;
-      readonly compression: typeof LZ_BLOCK;
+      readonly compression: typeof SNAPPY;
       readonly iv: Uint8Array;
       readonly data: Uint8Array;
     };
@@ -209,7 +209,7 @@ export class EncryptedIdbStore implements KeyValueStore {
         compressed ?? utf8(value),
       ),
     );
-    return compressed ? { format: 3, compression: LZ_BLOCK, iv, data } : { format: 1, iv, data };
+    return compressed ? { format: 3, compression: SNAPPY, iv, data } : { format: 1, iv, data };
   }
 
   private async decrypt(cryptoKey: CryptoKey, key: string, record: unknown): Promise<string> {
@@ -229,7 +229,7 @@ export class EncryptedIdbStore implements KeyValueStore {
       );
       // Only authenticated bytes, written by this store, reach the decompressors.
       if (record.format === 2) plain = await transform(plain, new DecompressionStream(DEFLATE));
-      else if (record.format === 3) plain = decompressBlock(plain);
+      else if (record.format === 3) plain = snappy.uncompress(plain);
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch (error) {
       throw new KeyValueDecryptError(key, error);
@@ -239,7 +239,7 @@ export class EncryptedIdbStore implements KeyValueStore {
 
 function additionalData(key: string, format: EncryptedRecord['format']): Uint8Array<ArrayBuffer> {
   if (format === 1) return utf8(key);
-  return utf8(`${key}\u0000${format === 2 ? DEFLATE : LZ_BLOCK}`);
+  return utf8(`${key}\u0000${format === 2 ? DEFLATE : SNAPPY}`);
 }
 
 /** Passes `input` through a decompression stream in one piece. */
@@ -298,7 +298,7 @@ function compressedUtf8(text: string): Uint8Array<ArrayBuffer> | null {
   }
   const { written } = encoder.encodeInto(text, buffer);
   if (written < COMPRESS_FROM_BYTES) return null;
-  return compressBlock(buffer.subarray(0, written));
+  return snappy.compress(buffer.subarray(0, written));
 }
 
 // Checks go by tag rather than `instanceof`: values read back from IndexedDB may come from
@@ -313,7 +313,7 @@ function isEncryptedRecord(value: unknown): value is EncryptedRecord {
   const format =
     r.format === 1 ||
     (r.format === 2 && r.compression === DEFLATE) ||
-    (r.format === 3 && r.compression === LZ_BLOCK);
+    (r.format === 3 && r.compression === SNAPPY);
   return format && isBytes(r.iv) && r.iv.byteLength === IV_BYTES && isBytes(r.data);
 }
 
