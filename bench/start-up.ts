@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 import { closeBrowser, launchBrowser, phone } from '../e2e/harness';
 import type { RunningServer } from '../server/src/app';
@@ -23,6 +23,12 @@ import { ensureWebBuild, webDir as builtWebDir } from '../scripts/web-build';
 import { median, type BenchResult } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/**
+ * `BENCH_WATERFALL=1` prints the requests of each build's first start on each throttled line, in
+ * the order they were asked for: when each was asked, answered and done (ms from the page's
+ * request), its status, encoding, bytes moved, priority and kind. It measures nothing more.
+ */
+const WATERFALL = process.env.BENCH_WATERFALL === '1';
 
 /** A network the starts are made over; null conditions leave the loopback as it is. */
 interface Network {
@@ -122,6 +128,62 @@ async function firstPagePosters(server: RunningServer): Promise<string[]> {
   return items.flatMap((item) => (item.posterUrl ? [new URL(item.posterUrl).pathname] : []));
 }
 
+/** What one request did, from the DevTools protocol's network events. */
+interface Request {
+  url: string;
+  method: string;
+  type: string;
+  priority: string;
+  asked: number;
+  answered?: number;
+  done?: number;
+  status?: number;
+  encoding?: string;
+  bytes?: number;
+}
+
+/** Follows the page's requests; `print` writes them in the order asked, times from the first. */
+function followRequests(cdp: CDPSession): { print(title: string): void } {
+  const requests = new Map<string, Request>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.set(e.requestId, {
+      url: e.request.url,
+      method: e.request.method,
+      type: e.type ?? '',
+      priority: e.request.initialPriority,
+      asked: e.timestamp,
+    });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const request = requests.get(e.requestId);
+    if (!request) return;
+    request.answered = e.timestamp;
+    request.status = e.response.status;
+    const headers = e.response.headers;
+    request.encoding = headers['content-encoding'] ?? headers['Content-Encoding'];
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const request = requests.get(e.requestId);
+    if (!request) return;
+    request.done = e.timestamp;
+    request.bytes = e.encodedDataLength;
+  });
+  return {
+    print(title) {
+      const list = [...requests.values()].sort((a, b) => a.asked - b.asked);
+      const origin = list[0]?.asked ?? 0;
+      const at = (t?: number) => (t === undefined ? '-' : ((t - origin) * 1000).toFixed(0));
+      console.error(`\n${title}\n  asked answered done status encoding bytes priority kind`);
+      for (const r of list) {
+        const { pathname, search } = new URL(r.url);
+        console.error(
+          `  ${[at(r.asked), at(r.answered), at(r.done), r.status ?? '-', r.encoding ?? '-', r.bytes ?? '-', r.priority, r.type, r.method].join(' ')} ${pathname}${search}`,
+        );
+      }
+    },
+  };
+}
+
 interface StartRun {
   /** Milliseconds from navigation start to the first poster row, or null when not reached. */
   ms: number | null;
@@ -146,6 +208,8 @@ async function timeToPosterRow(
   network: Network,
   /** A context to start in (its storage and cache kept, left open); a fresh one otherwise. */
   given?: BrowserContext,
+  /** Prints the start's requests under this title once the row is drawn. */
+  waterfall?: string,
 ): Promise<StartRun> {
   const timeout = network.timeoutMs;
   const context = given ?? (await browser.newContext({ ...phone }));
@@ -167,6 +231,7 @@ async function timeToPosterRow(
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    const requests = waterfall ? followRequests(cdp) : null;
     await page.goto(url, { waitUntil: 'commit' });
     const tabBar = page
       .waitForFunction(
@@ -237,6 +302,7 @@ async function timeToPosterRow(
     // What has not shown by the poster row is not waited for (the blank app has no logo at all).
     const byNow = (step: Promise<number | null>) => Promise.race([step, Promise.resolve(null)]);
     const run = { ms, tabBarMs: await byNow(tabBar), logoMs: await byNow(logo), bytes };
+    requests?.print(`${waterfall}: first poster row at ${ms === null ? 'none' : ms.toFixed(0)} ms`);
     if (given) await page.close();
     return run;
   } finally {
@@ -350,8 +416,14 @@ export async function startUp(): Promise<BenchResult[]> {
       const blankRuns: StartRun[] = [];
       // Alternating, so both see the same machine load.
       for (let run = 0; run < RUNS; run++) {
-        appRuns.push(await timeToPosterRow(browser, `${app.url}/`, network));
-        blankRuns.push(await timeToPosterRow(browser, `${blank.url}/`, network));
+        const waterfall = WATERFALL && run === 0 && network.conditions !== null;
+        const title = (build: string) => (waterfall ? `${build}, ${network.name}` : undefined);
+        appRuns.push(
+          await timeToPosterRow(browser, `${app.url}/`, network, undefined, title('app')),
+        );
+        blankRuns.push(
+          await timeToPosterRow(browser, `${blank.url}/`, network, undefined, title('blank app')),
+        );
         console.error(
           `start-up (${network.name}) run ${run + 1}/${RUNS}: app ${ms(appRuns[run].ms)}, blank app ${ms(blankRuns[run].ms)}`,
         );
