@@ -22,6 +22,17 @@ test('a film: header, cast and description opened, screenshots, a source into th
     await page.getByText('The North Wind').waitFor();
     await page.waitForTimeout(800); // poster and fonts
     await screenshot(page, 'detail-film-expanded');
+    // The header follows the list: open at the top, closed into its toolbar (which then takes
+    // the screen's background) once the list has scrolled past the header's height.
+    const header = () =>
+      page.getByTestId('detail-header').evaluate((el) => ({
+        top: Math.round(el.getBoundingClientRect().top),
+        area: getComputedStyle(el.firstElementChild!).opacity,
+        fill: getComputedStyle(
+          document.querySelector('[data-testid="detail-back"]')!.previousElementSibling!,
+        ).opacity,
+      }));
+    assert.deepEqual(await header(), { top: 0, area: '1', fill: '0' });
 
     await page.getByText('ВСЕ РОЛИ').click();
     await page.getByText('СВЕРНУТЬ').waitFor();
@@ -31,6 +42,7 @@ test('a film: header, cast and description opened, screenshots, a source into th
     await screenshot(page, 'detail-film-texts-open');
 
     await scrollDetail(page, 700);
+    assert.deepEqual(await header(), { top: -324, area: '0', fill: '1' });
     await screenshot(page, 'detail-film-collapsed');
 
     // The screenshot strip opens the viewer at the one tapped; a swipe turns the page.

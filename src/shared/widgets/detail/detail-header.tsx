@@ -5,7 +5,6 @@ import Animated, {
   Extrapolation,
   interpolate,
   useAnimatedRef,
-  useAnimatedStyle,
   useScrollOffset,
   useSharedValue,
   type AnimatedRef,
@@ -19,6 +18,7 @@ import { AppColors, withOpacity } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { MarqueeText } from '#/shared/widgets/marquee-text';
 import { PosterImage } from '#/shared/widgets/poster-image';
+import { ScrollLinkedView, type ScrollLinkedLook } from '#/shared/widgets/scroll-linked-view';
 import { MetaChips, type MetaChipsMovie } from './meta-chips';
 import { shownName } from '#/core/text/shown-text';
 
@@ -31,6 +31,34 @@ const COLLAPSE_RANGE = DETAIL_HEADER_EXPANDED - DETAIL_TOOLBAR_HEIGHT;
 // The expanded area fades out over the last two toolbar heights of the collapse, so the toolbar
 // ends on the plain background rather than on a sliver of poster.
 const FADE_START = Math.max(0, COLLAPSE_RANGE - DETAIL_TOOLBAR_HEIGHT * 2);
+
+function collapsedAt(offset: number): number {
+  'worklet';
+  return Math.min(Math.max(offset, 0), COLLAPSE_RANGE);
+}
+
+/** The header's box: its lower edge rises with the list until only the toolbar is left. */
+function frameLook(offset: number): ScrollLinkedLook {
+  'worklet';
+  return { translateY: -collapsedAt(offset), opacity: 1 };
+}
+
+/** The expanded area stays in place while the box closes over it, and fades out at the end. */
+function areaLook(offset: number): ScrollLinkedLook {
+  'worklet';
+  const collapsed = collapsedAt(offset);
+  return {
+    translateY: collapsed,
+    opacity: interpolate(collapsed, [FADE_START, COLLAPSE_RANGE], [1, 0], Extrapolation.CLAMP),
+  };
+}
+
+// The list passes under the toolbar only once the header has fully collapsed, when the faded
+// expanded area shows just the background: the toolbar then takes that same background.
+function toolbarFillLook(offset: number): ScrollLinkedLook {
+  'worklet';
+  return { translateY: 0, opacity: offset >= COLLAPSE_RANGE - 0.5 ? 1 : 0 };
+}
 
 /** What the header shows of a title (a `MovieDetail` has all of it). */
 export interface DetailHeaderMovie extends MetaChipsMovie {
@@ -105,33 +133,18 @@ export interface DetailHeaderProps {
 export function DetailHeader({ movie, sharedTag, scrollY, onBack, children }: DetailHeaderProps) {
   const top = useSafeAreaInsets().top;
 
-  const frame = useAnimatedStyle(() => {
-    const collapsed = Math.min(Math.max(scrollY.value, 0), COLLAPSE_RANGE);
-    return { transform: [{ translateY: -collapsed }] };
-  });
-  const area = useAnimatedStyle(() => {
-    const collapsed = Math.min(Math.max(scrollY.value, 0), COLLAPSE_RANGE);
-    return {
-      transform: [{ translateY: collapsed }],
-      opacity: interpolate(collapsed, [FADE_START, COLLAPSE_RANGE], [1, 0], Extrapolation.CLAMP),
-    };
-  });
-  // The list passes under the toolbar only once the header has fully collapsed, when the faded
-  // expanded area shows just the background: the toolbar then takes that same background.
-  const toolbarBackground = useAnimatedStyle(() => ({
-    opacity: scrollY.value >= COLLAPSE_RANGE - 0.5 ? 1 : 0,
-  }));
-
   const originalTitle = movie.originalTitle ? shownName(movie.originalTitle) : null;
 
   return (
     <>
-      <Animated.View
-        style={[styles.frame, { height: top + DETAIL_HEADER_EXPANDED }, frame]}
+      <ScrollLinkedView
+        scrollY={scrollY}
+        look={frameLook}
+        style={[styles.frame, { height: top + DETAIL_HEADER_EXPANDED }]}
         pointerEvents="none"
         testID="detail-header"
       >
-        <Animated.View style={[StyleSheet.absoluteFill, area]}>
+        <ScrollLinkedView scrollY={scrollY} look={areaLook} style={StyleSheet.absoluteFill}>
           {movie.posterUrl ? (
             <PosterImage
               uri={movie.posterUrl}
@@ -167,14 +180,19 @@ export function DetailHeader({ movie, sharedTag, scrollY, onBack, children }: De
               <MetaChips movie={movie} />
             </View>
           </View>
-        </Animated.View>
-      </Animated.View>
+        </ScrollLinkedView>
+      </ScrollLinkedView>
       {children}
       <View
         style={[styles.toolbar, { paddingTop: top, height: top + DETAIL_TOOLBAR_HEIGHT }]}
         pointerEvents="box-none"
       >
-        <Animated.View style={[styles.toolbarFill, toolbarBackground]} pointerEvents="none" />
+        <ScrollLinkedView
+          scrollY={scrollY}
+          look={toolbarFillLook}
+          style={styles.toolbarFill}
+          pointerEvents="none"
+        />
         <Pressable
           onPress={onBack}
           accessibilityRole="button"
