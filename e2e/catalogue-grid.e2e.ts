@@ -195,6 +195,43 @@ test('posters: the picture once in, the film icon for a title without one', asyn
   }
 });
 
+test('a card the grid reuses for another title shows the sheen until that poster is in', async () => {
+  const app = await openApp(server);
+  const { page } = app;
+  try {
+    await openCatalogue(page);
+    await page.getByTestId('poster-m1-shimmer').waitFor({ state: 'hidden' });
+    // Every card element on screen remembers the title it showed first.
+    await page.evaluate(() => {
+      for (const card of document.querySelectorAll<HTMLElement>('[data-testid^="movie-card-"]'))
+        card.dataset.first = card.dataset.testid;
+    });
+    // Posters not asked for yet are held.
+    const held: { continue(): Promise<void> }[] = [];
+    await page.route('**/media/posters/*', (route) => void held.push(route));
+    await scrollGrid(page, 1500);
+
+    // Cards now showing another title that has a poster.
+    const reused = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid^="movie-card-"]')]
+          .filter((card) => card.dataset.first && card.dataset.first !== card.dataset.testid)
+          .filter((card) => card.querySelector('img') !== null)
+          .map((card) => card.dataset.testid!.replace('movie-card-', 'poster-')),
+      );
+    await poll(async () => (await reused()).length > 0 && held.length > 0, 'a card reused');
+    const [poster] = await reused();
+    // Whatever it drew before stays covered: its sheen is up while its poster is held.
+    assert.ok(await page.getByTestId(`${poster}-shimmer`).isVisible());
+    for (const route of held.splice(0)) await route.continue();
+    await page.unroute('**/media/posters/*');
+    await page.getByTestId(`${poster}-shimmer`).waitFor({ state: 'hidden' });
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
 test('a card opens its title on a tap and from the keyboard; scrolling blurs the search field', async () => {
   const app = await openApp(server);
   const { page } = app;

@@ -5,6 +5,13 @@ import type { GridGeometry } from './grid-geometry';
 /** More is asked for once the grid is scrolled to within this of its end. */
 export const END_REACHED_DISTANCE = 200;
 
+/**
+ * On web, the class of an element inside a cell whose animation (its own, or its `::before`'s
+ * or `::after`'s) runs only while the cell's row is on screen. Only these elements are styled
+ * again as rows come into view and leave it, not every element of the cells.
+ */
+export const ANIMATES_IN_VIEW = 'vg-animates-in-view';
+
 /** Every cell's size, in logical pixels, from the grid's width and geometry. */
 export interface CellSize {
   width: number;

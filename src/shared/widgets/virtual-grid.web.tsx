@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Keyboard,
   StyleSheet,
@@ -19,7 +28,11 @@ import {
   type SlotsByRow,
 } from './grid-geometry';
 import { usePullToRefresh } from './pull-to-refresh';
-import { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-types';
+import {
+  ANIMATES_IN_VIEW,
+  END_REACHED_DISTANCE,
+  type VirtualGridProps,
+} from './virtual-grid-types';
 
 export { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-types';
 
@@ -35,25 +48,28 @@ interface Viewport {
   height: number;
 }
 
+/** Told of each new window of rows; `scrolled` when a scroll moved it (not a new size or page). */
+type RowWindowListener = (rows: RowWindow, scrolled: boolean) => void;
+
 /**
  * Which rows are mounted: set by the grid's scroll handling once a frame, watched by the cells
  * alone, so a row coming or going re-renders the cells and nothing around them.
  */
 class RowWindowHolder {
   private value: RowWindow = NO_ROWS;
-  private listener: ((rows: RowWindow) => void) | null = null;
+  private listener: RowWindowListener | null = null;
 
   get(): RowWindow {
     return this.value;
   }
 
-  set(next: RowWindow): void {
+  set(next: RowWindow, scrolled: boolean): void {
     if (next.first === this.value.first && next.last === this.value.last) return;
     this.value = next;
-    this.listener?.(next);
+    this.listener?.(next, scrolled);
   }
 
-  watch(listener: (rows: RowWindow) => void): () => void {
+  watch(listener: RowWindowListener): () => void {
     this.listener = listener;
     return () => {
       if (this.listener === listener) this.listener = null;
@@ -61,31 +77,21 @@ class RowWindowHolder {
   }
 }
 
-interface ShownRows {
-  rows: RowWindow;
-  slots: SlotsByRow;
-}
-
-const NO_SLOTS: ShownRows = { rows: NO_ROWS, slots: new Map() };
-
-const withSlots = (shown: ShownRows, rows: RowWindow): ShownRows => ({
-  rows,
-  slots: assignSlots(shown.slots, rows),
-});
-
 /** Set on a mounted cell whose row is outside the window: its animations stand still. */
 const OUT_OF_VIEW = 'data-out-of-view';
 const CELL_ROW = 'data-grid-row';
 let pauseRuleAdded = false;
 
-/** The page's one rule that pauses every animation inside a cell out of view. */
+/** The page's one rule that pauses the animations inside a cell out of view. */
 function addPauseRule(): void {
   if (pauseRuleAdded || typeof document === 'undefined') return;
   pauseRuleAdded = true;
   const sheet = document.createElement('style');
   sheet.setAttribute('data-virtual-grid', '');
-  const cell = `[${CELL_ROW}][${OUT_OF_VIEW}]`;
-  sheet.textContent = `${cell} *,${cell} *::before,${cell} *::after{animation-play-state:paused!important}`;
+  // Named by their class, so marking a cell restyles those elements alone: a rule over all of
+  // a cell's elements would have the browser style each of them again at every mark.
+  const animated = `[${CELL_ROW}][${OUT_OF_VIEW}] .${ANIMATES_IN_VIEW}`;
+  sheet.textContent = `${animated},${animated}::before,${animated}::after{animation-play-state:paused!important}`;
   document.head.appendChild(sheet);
 }
 
@@ -112,9 +118,15 @@ interface GridCellsProps<T> {
   onCommitted: () => void;
 }
 
+const sameSlots = (a: SlotsByRow, b: SlotsByRow): boolean => {
+  if (a.size !== b.size) return false;
+  for (const [row, slot] of a) if (b.get(row) !== slot) return false;
+  return true;
+};
+
 /**
- * The cells of the mounted rows, each placed by its row and column. A cell is keyed by its
- * row's slot and its column, never by its item: a row scrolling in takes the slot of one that
+ * The cells of the mounted rows, each placed by its row and column. A row's cells are keyed by
+ * its slot and their column, never by their items: a row scrolling in takes the slot of one that
  * scrolled out, so its cells' elements are kept and only take the new items' data.
  */
 const GridCells = memo(function GridCells<T>({
@@ -125,43 +137,86 @@ const GridCells = memo(function GridCells<T>({
   layout,
   onCommitted,
 }: GridCellsProps<T>) {
-  const [{ slots }, setShown] = useState(() => withSlots(NO_SLOTS, rows.get()));
+  const [slots, setSlots] = useState<SlotsByRow>(() => assignSlots(new Map(), rows.get()));
+  // The slots as last set, for the listener to work out the next ones from without a render.
+  const latestSlots = useRef(slots);
   // Subscribed in a layout effect, which runs before the grid's own works out the first window.
-  useLayoutEffect(() => rows.watch((next) => setShown((shown) => withSlots(shown, next))), [rows]);
+  // A row leaving the window keeps its slot until one comes in for it: nothing to render then.
+  useLayoutEffect(
+    () =>
+      rows.watch((next, scrolled) => {
+        const moved = assignSlots(latestSlots.current, next);
+        if (sameSlots(moved, latestSlots.current)) return;
+        latestSlots.current = moved;
+        // A row a scroll brings into the margin renders as a transition: its render yields to
+        // the frames the scroll is drawing, and rows that come in close together render at once,
+        // all while the margin keeps them off screen. A new size or page renders its rows at once,
+        // before the paint.
+        if (scrolled) startTransition(() => setSlots(moved));
+        else setSlots(moved);
+      }),
+    [rows],
+  );
   useLayoutEffect(() => onCommitted());
 
   const { columns } = geometry;
   if (layout.cellWidth <= 0) return null;
-  const size = { width: layout.cellWidth, height: layout.cellHeight };
   // In screen order, which is the focus order and a reader's: a slot that moves from the top
   // to the bottom is one move of its elements, their content updated in place.
   const byRow = [...slots].sort((a, b) => a[0] - b[0]);
-  const cells = [];
-  for (const [row, slot] of byRow) {
-    const top = geometry.top + row * layout.rowPitch;
-    for (let column = 0; column < columns; column++) {
-      const item = data[row * columns + column];
-      if (item === undefined) break;
-      cells.push(
-        <div
-          key={`${slot}:${column}`}
-          {...{ [CELL_ROW]: row }}
-          style={{
-            position: 'absolute',
-            left: layout.columnLeft[column],
-            top,
-            width: layout.cellWidth,
-            height: layout.cellHeight,
-            contain: 'strict',
-          }}
-        >
-          {renderCell(item, size)}
-        </div>,
-      );
-    }
-  }
-  return cells;
+  return byRow.map(([row, slot]) => (
+    <GridRow
+      key={slot}
+      row={row}
+      items={data.slice(row * columns, (row + 1) * columns)}
+      {...{ renderCell, geometry, layout }}
+    />
+  ));
 }) as <T>(props: GridCellsProps<T>) => React.ReactElement[] | null;
+
+interface GridRowProps<T> {
+  row: number;
+  /** The row's items, one per column (fewer in a last row that is not full). */
+  items: readonly T[];
+  renderCell: VirtualGridProps<T>['renderCell'];
+  geometry: GridGeometry;
+  layout: GridLayout;
+}
+
+/**
+ * One row's cells. Rendered again only when the row drawn in its slot, one of its items, or the
+ * grid's look changes: a row coming in renders its own cells and no other row's, and a page
+ * that comes in renders none of the rows already shown.
+ */
+const GridRow = memo(
+  function GridRow<T>({ row, items, renderCell, geometry, layout }: GridRowProps<T>) {
+    const top = geometry.top + row * layout.rowPitch;
+    const size = { width: layout.cellWidth, height: layout.cellHeight };
+    return items.map((item, column) => (
+      <div
+        key={column}
+        {...{ [CELL_ROW]: row }}
+        style={{
+          position: 'absolute',
+          left: layout.columnLeft[column],
+          top,
+          width: layout.cellWidth,
+          height: layout.cellHeight,
+          contain: 'strict',
+        }}
+      >
+        {renderCell(item, size)}
+      </div>
+    ));
+  },
+  (a, b) =>
+    a.row === b.row &&
+    a.renderCell === b.renderCell &&
+    a.geometry === b.geometry &&
+    a.layout === b.layout &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item === b.items[i]),
+) as unknown as <T>(props: GridRowProps<T>) => React.ReactElement[];
 
 /**
  * The grid in a browser: the page's own elements, virtualised by the fixed geometry (every cell
@@ -208,34 +263,50 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
     () => markCellsInView(cellsRef.current, visible.current),
     [],
   );
-  const update = useCallback(() => {
-    const { geometry, layout, rowCount, viewport, headerHeight, onScroll } = latest.current;
-    const top = scrolledTo.current;
-    rows.set(
-      rowWindow(geometry, layout, rowCount, top - headerHeight, viewport.height, ROW_MARGIN),
-    );
-    visible.current = rowWindow(geometry, layout, rowCount, top - headerHeight, viewport.height, 0);
-    markCellsInView(cellsRef.current, visible.current);
-    if (top <= 0 !== atTop.current) {
-      atTop.current = top <= 0;
-      onScroll({
-        nativeEvent: { contentOffset: { x: 0, y: top } },
-      } as NativeSyntheticEvent<NativeScrollEvent>);
-    }
-    return top;
-  }, [rows]);
+  const update = useCallback(
+    (scrolled: boolean) => {
+      const { geometry, layout, rowCount, viewport, headerHeight, onScroll } = latest.current;
+      const top = scrolledTo.current;
+      rows.set(
+        rowWindow(geometry, layout, rowCount, top - headerHeight, viewport.height, ROW_MARGIN),
+        scrolled,
+      );
+      visible.current = rowWindow(
+        geometry,
+        layout,
+        rowCount,
+        top - headerHeight,
+        viewport.height,
+        0,
+      );
+      markCellsInView(cellsRef.current, visible.current);
+      if (top <= 0 !== atTop.current) {
+        atTop.current = top <= 0;
+        onScroll({
+          nativeEvent: { contentOffset: { x: 0, y: top } },
+        } as NativeSyntheticEvent<NativeScrollEvent>);
+      }
+      return top;
+    },
+    [rows],
+  );
 
+  // Whether the grid is hidden (a covered screen's), as its size observer last saw it.
+  const hidden = useRef(false);
   // Asked for in a task of its own, so the render that shows the spinner does not land in the
-  // frame that found the end near. The end is looked at again there, as drawn by then: a page
-  // that came in meanwhile (its rows committed before the task runs) has moved it away, and
-  // asking on the strength of the older, shorter grid would load a page nobody scrolled to.
+  // frame that found the end near. Nothing is read from the page there (a read would lay out
+  // the page once more just before the spinner's render makes it lay out again): a page that
+  // came in meanwhile has moved the end away, and asking on the strength of the older, shorter
+  // grid would load a page nobody scrolled to, so the ask holds only for the rows it was made
+  // for; with more rows, the look that follows them decides (the one after their commit, or the
+  // next scroll's).
   const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const askedFor = useRef(-1);
   const nearEnd = useCallback(() => {
+    askedFor.current = latest.current.rowCount;
     endTimer.current ??= setTimeout(() => {
       endTimer.current = undefined;
-      const el = scrollerRef.current;
-      if (!el || el.clientHeight === 0) return;
-      if (el.scrollTop < el.scrollHeight - el.clientHeight - END_REACHED_DISTANCE) return;
+      if (hidden.current || latest.current.rowCount !== askedFor.current) return;
       latest.current.onEndReached();
     }, 0);
   }, []);
@@ -247,15 +318,14 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   useLayoutEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
-    let hidden = false;
     const measure = () => {
       const { clientWidth: width, clientHeight: height } = el;
       if (height === 0) {
-        hidden = true;
+        hidden.current = true;
         return;
       }
-      if (hidden) {
-        hidden = false;
+      if (hidden.current) {
+        hidden.current = false;
         if (el.scrollTop !== scrolledTo.current) el.scrollTop = scrolledTo.current;
       }
       setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
@@ -286,39 +356,36 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   // as no scroll will come. Only on more rows or a new size, so a failed page is not asked for
   // again and again.
   useLayoutEffect(() => {
-    const top = update();
+    const top = update(false);
     if (rowCount === 0 || viewport.height === 0) return;
     const end = headerHeight + cellsHeight + geometry.bottom - viewport.height;
     if (top >= end - END_REACHED_DISTANCE) nearEnd();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- cellsHeight follows layout and rowCount
   }, [update, nearEnd, layout, rowCount, viewport.height, headerHeight]);
 
-  // One scroll listener, its work deferred to the next frame and done once per frame.
+  // One scroll listener. The browser sends scroll events once a frame, as it prepares the frame,
+  // so its work is done there, once a frame, with no frame callback of its own.
   useEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
-    let frame = 0;
-    const onFrame = () => {
-      frame = 0;
-      // Hidden: the offset read now is the browser's dropped one, not where the grid stands.
-      if (el.clientHeight === 0) return;
-      scrolledTo.current = el.scrollTop;
-      const top = update();
-      if (top >= el.scrollHeight - el.clientHeight - END_REACHED_DISTANCE) nearEnd();
-    };
     const onScroll = () => {
       // Scrolling the list takes the focus from a text field, as dragging it does on a phone.
       const focused = document.activeElement;
       if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) {
         Keyboard.dismiss();
       }
-      frame ||= requestAnimationFrame(onFrame);
+      // Everything is read before the cells in view are marked: a read after that would work
+      // out the page's styles once more within the frame.
+      const { clientHeight, scrollTop, scrollHeight } = el;
+      // Hidden: the offset read now is the browser's dropped one, not where the grid stands.
+      if (clientHeight === 0) return;
+      scrolledTo.current = scrollTop;
+      // The next page is asked for before the rows are, so its request does not wait for them.
+      if (scrollTop >= scrollHeight - clientHeight - END_REACHED_DISTANCE) nearEnd();
+      update(true);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      if (frame) cancelAnimationFrame(frame);
-    };
+    return () => el.removeEventListener('scroll', onScroll);
   }, [update, nearEnd]);
 
   return (

@@ -1,9 +1,18 @@
-import { memo, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+} from 'react';
 
 import { fontFamily } from '#/core/theme/fonts';
 import { AppColors } from '#/core/theme/palette';
 import { AppIcon } from '#/shared/widgets/app-icon';
 import { SHEEN, SHEEN_BAND_WIDTH, sheenGradient } from '#/shared/widgets/shimmer-sweep';
+import { ANIMATES_IN_VIEW } from '#/shared/widgets/virtual-grid-types';
 import { CardLook } from './movie-card-look';
 import type { MovieCardWidgetProps } from './movie-card-types';
 
@@ -145,9 +154,14 @@ export const MovieCardWidget = memo(function MovieCardWidget({
   );
 });
 
-/** Marks a picture shown once it is in: a style rule then hides the sheen after it. */
+/**
+ * Shows the sheen over a picture until its current address is in, then marks it shown (a style
+ * rule then hides the sheen after it). The mark is taken off first: an element that takes a new
+ * address keeps drawing its old picture until the new one is in, and the sheen covers it.
+ */
 function watchPicture(img: HTMLImageElement | null): (() => void) | undefined {
   if (!img) return;
+  delete img.dataset.shown;
   const shown = () => {
     img.dataset.shown = '';
   };
@@ -162,11 +176,16 @@ function watchPicture(img: HTMLImageElement | null): (() => void) | undefined {
 /**
  * The poster: the sheen until the picture is in, the film icon without one or when it fails.
  * The picture marks itself shown with a plain listener: no render, nor any pass through React's
- * events, for each poster that arrives. A new address is a new picture, with its sheen again.
+ * events, for each poster that arrives. A new address is a new picture, with its sheen again; a
+ * card the grid reuses for another title keeps its image element and only gives it the address.
  */
 function Poster({ uri, testID }: { uri?: string | null; testID: string }) {
   const [failed, setFailed] = useState<string | null>(null);
-  if (!uri || failed === uri) {
+  const image = useRef<HTMLImageElement>(null);
+  const showing = uri && failed !== uri ? uri : null;
+  // Before the paint of the commit that gave the address, so the old picture never shows.
+  useLayoutEffect(() => (showing ? watchPicture(image.current) : undefined), [showing]);
+  if (!showing) {
     return (
       <div className="zv-fallback" data-testid={`${testID}-fallback`}>
         <AppIcon
@@ -180,17 +199,16 @@ function Poster({ uri, testID }: { uri?: string | null; testID: string }) {
   return (
     <>
       <img
-        key={uri}
-        ref={watchPicture}
-        src={uri}
+        ref={image}
+        src={showing}
         alt=""
         draggable={false}
         decoding="async"
         loading="lazy"
-        onError={() => setFailed(uri)}
+        onError={() => setFailed(showing)}
         data-testid={`${testID}-image`}
       />
-      <div className="zv-sheen" data-testid={`${testID}-shimmer`} />
+      <div className={`zv-sheen ${ANIMATES_IN_VIEW}`} data-testid={`${testID}-shimmer`} />
     </>
   );
 }
@@ -214,7 +232,11 @@ function Title({
   return (
     <div className="zv-title">
       {/* Keyed by the text: a card the grid reuses for another title starts its run anew. */}
-      <div key={text} className="zv-title-run" style={{ animationDuration: duration }}>
+      <div
+        key={text}
+        className={`zv-title-run ${ANIMATES_IN_VIEW}`}
+        style={{ animationDuration: duration }}
+      >
         <span>{text}</span>
         <span aria-hidden>{text}</span>
       </div>
