@@ -232,6 +232,85 @@ test('a card the grid reuses for another title shows the sheen until that poster
   }
 });
 
+test('posters of the rows a scroll brings near are in before their cards mount', async () => {
+  server.resetCounts();
+  const app = await openApp(server);
+  const { page } = app;
+  const askedPosters = () =>
+    server
+      .requests()
+      .map((r) => new URL(r.url, server.url).pathname)
+      .filter((path) => path.startsWith('/media/posters/'));
+  const mountedPosters = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-testid^="movie-card-"] img')].map(
+        (img) => new URL(img.src).pathname,
+      ),
+    );
+  try {
+    await openCatalogue(page);
+    await page.getByTestId('poster-m1-shimmer').waitFor({ state: 'hidden' });
+    // Before a scroll only the mounted cards' posters are asked for.
+    const mountedAtStart = await mountedPosters();
+    for (const path of askedPosters()) assert.ok(mountedAtStart.includes(path), path);
+
+    // Each poster a card takes from here on: whether it was in as the card got it.
+    await page.evaluate(() => {
+      const w = window as unknown as { takenPosters: Record<string, boolean> };
+      w.takenPosters = {};
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const images =
+            change.target instanceof HTMLImageElement
+              ? [change.target]
+              : [...change.addedNodes].flatMap((node) =>
+                  node instanceof Element ? [...node.querySelectorAll('img')] : [],
+                );
+          for (const img of images) w.takenPosters[new URL(img.src).pathname] = img.complete;
+        }
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['src'],
+      });
+    });
+    await scrollGrid(page, 100);
+    let ahead: string[] = [];
+    await poll(async () => {
+      const mounted = await mountedPosters();
+      ahead = askedPosters().filter((path) => !mounted.includes(path));
+      return ahead.length >= 2;
+    }, 'posters asked for ahead of their cards');
+    // Once they are in, the cards scrolled to show them as they mount.
+    await page.waitForFunction(
+      (paths) =>
+        paths.every((path) =>
+          performance
+            .getEntriesByType('resource')
+            .some(
+              (e) =>
+                new URL(e.name).pathname === path &&
+                (e as PerformanceResourceTiming).responseEnd > 0,
+            ),
+        ),
+      ahead,
+    );
+    await scrollGrid(page, 1200);
+    await poll(async () => {
+      const mounted = await mountedPosters();
+      return ahead.every((path) => mounted.includes(path));
+    }, 'the cards scrolled to');
+    const taken = await page.evaluate(
+      () => (window as unknown as { takenPosters: Record<string, boolean> }).takenPosters,
+    );
+    for (const path of ahead) assert.equal(taken[path], true, `${path} in as its card took it`);
+    assert.deepEqual(app.pageErrors, []);
+  } finally {
+    await app.close();
+  }
+});
+
 test('a card opens its title on a tap and from the keyboard; scrolling blurs the search field', async () => {
   const app = await openApp(server);
   const { page } = app;

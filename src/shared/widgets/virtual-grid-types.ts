@@ -2,8 +2,16 @@ import type { ReactElement, ReactNode } from 'react';
 
 import type { GridGeometry } from './grid-geometry';
 
-/** More is asked for once the grid is scrolled to within this of its end. */
+/** On the phone, more is asked for once the grid is scrolled to within this of its end. */
 export const END_REACHED_DISTANCE = 200;
+
+/**
+ * In a browser, rows within this of the window are told of through `onItemAhead` before they
+ * mount (about as far ahead as the browser asks for a lazy image of its own), and more is asked
+ * for once the end comes within it: the next page is in before its first rows come that near,
+ * so they are told of ahead like any other.
+ */
+export const AHEAD_DISTANCE = 1250;
 
 /**
  * On web, the class of an element inside a cell whose animation (its own, or its `::before`'s
@@ -37,7 +45,18 @@ export interface VirtualGridProps<T> {
   header?: ReactNode;
   /** Under the last row (a spinner while more loads). */
   footer?: ReactNode;
-  /** Called when the end comes within `END_REACHED_DISTANCE`; may be called more than once. */
+  /**
+   * Told of each item whose row is about to come near the window, before its cell mounts, so
+   * what the cell draws can be asked for ahead (in a browser, once the grid has been scrolled:
+   * the rows within `AHEAD_DISTANCE` of the window that are not mounted yet). May be told of an
+   * item again when its row comes back. The phone's list draws its cells ahead by itself and
+   * does not call it.
+   */
+  onItemAhead?: (item: T) => void;
+  /**
+   * Called when the end comes within `END_REACHED_DISTANCE` (in a browser, `AHEAD_DISTANCE`); may
+   * be called more than once.
+   */
   onEndReached: () => void;
   /** Whether a pull-to-refresh is running (the cells stay on screen meanwhile). */
   refreshing: boolean;

@@ -28,11 +28,7 @@ import {
   type SlotsByRow,
 } from './grid-geometry';
 import { usePullToRefresh } from './pull-to-refresh';
-import {
-  ANIMATES_IN_VIEW,
-  END_REACHED_DISTANCE,
-  type VirtualGridProps,
-} from './virtual-grid-types';
+import { AHEAD_DISTANCE, ANIMATES_IN_VIEW, type VirtualGridProps } from './virtual-grid-types';
 
 export { END_REACHED_DISTANCE, type VirtualGridProps } from './virtual-grid-types';
 
@@ -76,6 +72,8 @@ class RowWindowHolder {
     };
   }
 }
+
+const within = (row: number, rows: RowWindow) => row >= rows.first && row <= rows.last;
 
 /** Set on a mounted cell whose row is outside the window: its animations stand still. */
 const OUT_OF_VIEW = 'data-out-of-view';
@@ -231,7 +229,7 @@ const GridRow = memo(
  * mounted meanwhile.
  */
 export function VirtualGrid<T>(props: VirtualGridProps<T>) {
-  const { data, renderCell, geometry, header, footer, onEndReached, testID } = props;
+  const { data, renderCell, geometry, header, footer, onEndReached, onItemAhead, testID } = props;
   addPauseRule();
   const scrollerRef = useRef<HTMLDivElement>(null);
   const cellsRef = useRef<HTMLDivElement>(null);
@@ -246,7 +244,16 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   const cellsHeight = gridHeight(geometry, layout, rowCount);
 
   // Read in the scroll handler, which is attached once.
-  const now = { geometry, layout, rowCount, viewport, headerHeight, onEndReached };
+  const now = {
+    data,
+    geometry,
+    layout,
+    rowCount,
+    viewport,
+    headerHeight,
+    onEndReached,
+    onItemAhead,
+  };
   const latest = useRef({ ...now, onScroll: pull.onScroll });
   useLayoutEffect(() => {
     latest.current = { ...now, onScroll: pull.onScroll };
@@ -263,14 +270,42 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
     () => markCellsInView(cellsRef.current, visible.current),
     [],
   );
+  // The rows last told of as ahead, and of which items.
+  const ahead = useRef<{ data: readonly T[]; rows: RowWindow }>({ data: [], rows: NO_ROWS });
   const update = useCallback(
     (scrolled: boolean) => {
-      const { geometry, layout, rowCount, viewport, headerHeight, onScroll } = latest.current;
+      const { data, geometry, layout, rowCount, viewport, headerHeight, onScroll, onItemAhead } =
+        latest.current;
       const top = scrolledTo.current;
-      rows.set(
-        rowWindow(geometry, layout, rowCount, top - headerHeight, viewport.height, ROW_MARGIN),
-        scrolled,
+      const mounted = rowWindow(
+        geometry,
+        layout,
+        rowCount,
+        top - headerHeight,
+        viewport.height,
+        ROW_MARGIN,
       );
+      // Not before the first scroll: at the start only what the first rows draw is asked for.
+      if (onItemAhead && top > 0) {
+        const reach = rowWindow(
+          geometry,
+          layout,
+          rowCount,
+          top - headerHeight,
+          viewport.height,
+          AHEAD_DISTANCE,
+        );
+        const told = ahead.current.data === data ? ahead.current.rows : NO_ROWS;
+        for (let row = reach.first; row <= reach.last; row++) {
+          if (within(row, told) || within(row, mounted)) continue;
+          for (let column = 0; column < geometry.columns; column++) {
+            const item = data[row * geometry.columns + column];
+            if (item !== undefined) onItemAhead(item);
+          }
+        }
+        ahead.current = { data, rows: reach };
+      }
+      rows.set(mounted, scrolled);
       visible.current = rowWindow(
         geometry,
         layout,
@@ -352,14 +387,14 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   }, []);
 
   // New geometry or more rows: the window of rows is worked out again before the paint.
-  // A window taller than what is loaded is at its end already: the next page is asked for here,
-  // as no scroll will come. Only on more rows or a new size, so a failed page is not asked for
+  // A window that reaches near the end of what is loaded already asks for the next page here,
+  // as no scroll may come. Only on more rows or a new size, so a failed page is not asked for
   // again and again.
   useLayoutEffect(() => {
     const top = update(false);
     if (rowCount === 0 || viewport.height === 0) return;
     const end = headerHeight + cellsHeight + geometry.bottom - viewport.height;
-    if (top >= end - END_REACHED_DISTANCE) nearEnd();
+    if (top >= end - AHEAD_DISTANCE) nearEnd();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- cellsHeight follows layout and rowCount
   }, [update, nearEnd, layout, rowCount, viewport.height, headerHeight]);
 
@@ -381,7 +416,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
       if (clientHeight === 0) return;
       scrolledTo.current = scrollTop;
       // The next page is asked for before the rows are, so its request does not wait for them.
-      if (scrollTop >= scrollHeight - clientHeight - END_REACHED_DISTANCE) nearEnd();
+      if (scrollTop >= scrollHeight - clientHeight - AHEAD_DISTANCE) nearEnd();
       update(true);
     };
     el.addEventListener('scroll', onScroll, { passive: true });

@@ -11,6 +11,7 @@ import { watchHistoryProvider } from '#/features/history/providers/watch-history
 import type { MovieCard } from '#/features/movies/models/movie-card';
 import { downloadedMovieIds } from '#/features/movies/widgets/downloaded-movie-ids';
 import { MovieCardWidget } from '#/features/movies/widgets/movie-card-widget';
+import { warmPosterAhead } from '#/features/movies/widgets/posters-ahead';
 import type { CellSize } from '#/shared/widgets/virtual-grid-types';
 import { VirtualGrid } from '#/shared/widgets/virtual-grid';
 import { CATALOGUE_GRID } from './movie-grid-geometry';
@@ -27,6 +28,10 @@ export interface MoviesGridProps {
 }
 
 const keyOf = (movie: MovieCard) => movie.id;
+// A card coming near shows its poster as it mounts: the poster was asked for a few rows before.
+const warmAhead = (movie: MovieCard) => {
+  if (movie.posterUrl) warmPosterAhead(movie.posterUrl);
+};
 
 /**
  * The catalogue grid: two columns of poster cards, only the rows near the window mounted, a
@@ -70,6 +75,7 @@ export function MoviesGrid({
   return (
     <VirtualGrid
       {...{ header, footer, onEndReached, refreshing, onRefresh, renderCell, keyOf }}
+      onItemAhead={warmAhead}
       data={movies}
       geometry={CATALOGUE_GRID}
       testID="movies-grid"

@@ -178,6 +178,8 @@ function watchPicture(img: HTMLImageElement | null): (() => void) | undefined {
  * The picture marks itself shown with a plain listener: no render, nor any pass through React's
  * events, for each poster that arrives. A new address is a new picture, with its sheen again; a
  * card the grid reuses for another title keeps its image element and only gives it the address.
+ * Not a lazy image: the grid mounts only the cards near its window, and a lazy one would wait
+ * for the browser's next look at what is near before asking for its poster.
  */
 function Poster({ uri, testID }: { uri?: string | null; testID: string }) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -204,7 +206,6 @@ function Poster({ uri, testID }: { uri?: string | null; testID: string }) {
         alt=""
         draggable={false}
         decoding="async"
-        loading="lazy"
         onError={() => setFailed(showing)}
         data-testid={`${testID}-image`}
       />
