@@ -4,11 +4,11 @@ import { AppText } from '#/core/theme/app-text';
 // The browser's variant; the phone's mounts its content at once, as every screen test shows.
 import { AfterFirstPaint } from './after-first-paint.web';
 
-function Screen({ label }: { label: string }) {
+function Screen({ label, atOnce }: { label: string; atOnce?: boolean }) {
   return (
     <>
       <AppText>header</AppText>
-      <AfterFirstPaint>
+      <AfterFirstPaint atOnce={atOnce}>
         <AppText>{label}</AppText>
       </AfterFirstPaint>
     </>
@@ -27,5 +27,10 @@ describe('content mounted after the first paint in a browser', () => {
     expect(await screen.findByText('list')).toBeTruthy();
     rerender(<Screen label="list, again" />);
     expect(screen.getByText('list, again')).toBeTruthy();
+  });
+
+  it('mounts with the rest when told there is nothing to show ahead of it', () => {
+    render(<Screen label="list" atOnce />);
+    expect(screen.getByText('list')).toBeTruthy();
   });
 });

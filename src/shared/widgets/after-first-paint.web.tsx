@@ -8,8 +8,8 @@ import type { AfterFirstPaintComponent } from './after-first-paint-types';
  * screen has been painted: animation callbacks run just before a frame's paint, and a message
  * posted from one is handled after it.
  */
-export const AfterFirstPaint: AfterFirstPaintComponent = ({ children }) => {
-  const [painted, setPainted] = useState(false);
+export const AfterFirstPaint: AfterFirstPaintComponent = ({ children, atOnce = false }) => {
+  const [painted, setPainted] = useState(atOnce);
   useEffect(() => {
     if (painted) return;
     let channel: MessageChannel | undefined;

@@ -52,7 +52,9 @@ export interface DetailBodyProps {
  * under the same header (none of it mounted again) when the details arrive.
  *
  * The header is the part a tap waits for: in a browser the list comes a frame after it
- * (`AfterFirstPaint`), so the title's first frame does not wait on the list's mount.
+ * (`AfterFirstPaint`), so the title's first frame does not wait on the list's mount. A body
+ * that opens with its details (a link, stored details) has the sections to show at once, and
+ * mounts its list with the header.
  */
 export function DetailBody({ movie, preview, sharedTag, refreshing, onRefresh }: DetailBodyProps) {
   const navigation = useNavigation();
@@ -112,7 +114,7 @@ export function DetailBody({ movie, preview, sharedTag, refreshing, onRefresh }:
         scrollY={scrollY}
         onBack={() => navigation.goBack()}
       >
-        <AfterFirstPaint>
+        <AfterFirstPaint atOnce={movie !== null}>
           <DetailList
             listRef={listRef}
             scrollY={scrollY}
