@@ -8,9 +8,11 @@ const WINDOW_MS = 6_000;
 
 /**
  * React commits per position report of the playing video, in the real web app: a film plays
- * from its details, the controls are left to hide by themselves, and every commit of the next
- * 6 s is counted, with the components that rendered in each (by component, inside or outside
- * the bottom block of the controls). The reports are counted from how far the video played.
+ * from its details, the controls are left to hide by themselves, and the commits of the next
+ * 6 s or so are counted, from just after one commit to the first commit after 6 s (so the window
+ * holds whole intervals between reports), with the components that rendered in each (by
+ * component, inside or outside the bottom block of the controls). The reports are counted from
+ * how far the video played in that window.
  * The figure is (commits + commits that rendered anything outside the block) / reports: 1 when
  * each report is one commit confined to the block; two commits a report, or one that also
  * re-renders something elsewhere, count 2.
@@ -46,7 +48,7 @@ export async function playerControlsCommits(): Promise<BenchResult> {
     return {
       name: 'player controls: commits per position report, all in the bottom block',
       details: [
-        `${counts.commits} commits in ${WINDOW_MS / 1000} s while the video played ${counts.videoSeconds.toFixed(2)} s (${ticks} reports at ${POSITION_REPORT_INTERVAL_S} s)`,
+        `${counts.commits} commits in about ${WINDOW_MS / 1000} s while the video played ${counts.videoSeconds.toFixed(2)} s (${ticks} reports at ${POSITION_REPORT_INTERVAL_S} s)`,
         `${counts.blockCommits} commits rendered the bottom block; ${counts.outsideCommits} rendered something outside it`,
         `renders per component in the bottom block: ${byComponent('block:')}`,
         `renders per component outside it: ${byComponent('outside:')}`,

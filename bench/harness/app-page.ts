@@ -41,7 +41,8 @@ export interface CommitCounts {
 const COMMIT_HOOK = `(() => {
   const BLOCK = 'player-bottom-block';
   const COMPOSITE = new Set([0, 1, 11, 14, 15]);
-  const state = { counting: false, commits: 0, blockCommits: 0, outsideCommits: 0, outsideNames: [], renders: {}, videoFrom: 0 };
+  const state = { counting: false, startAfterCommit: false, stopAfterCommit: false, commits: 0, blockCommits: 0, outsideCommits: 0, outsideNames: [], renders: {}, videoFrom: 0, videoTo: 0 };
+  const videoTime = () => document.querySelector('video')?.currentTime ?? 0;
   let previous = new Set();
   const isBlockHost = (f) => f.tag === 5 && f.memoizedProps && f.memoizedProps['data-testid'] === BLOCK;
   const insideBlock = (fiber) => {
@@ -90,10 +91,22 @@ const COMMIT_HOOK = `(() => {
         if (f.child) stack.push(f.child);
       }
       previous = seen;
+      if (state.startAfterCommit) {
+        // The window opens right after a commit, so it holds whole intervals between reports.
+        state.startAfterCommit = false;
+        state.counting = true;
+        state.videoFrom = videoTime();
+        return;
+      }
       if (!state.counting) return;
       state.commits++;
       if (block) state.blockCommits++;
       if (outside) state.outsideCommits++;
+      if (state.stopAfterCommit) {
+        state.stopAfterCommit = false;
+        state.counting = false;
+        state.videoTo = videoTime();
+      }
     },
   };
   window.__commitCounts = state;
@@ -126,35 +139,53 @@ export async function openAppPage(
   };
 }
 
-export function startCounting(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const s = (
-      window as unknown as {
-        __commitCounts: CommitCounts & { counting: boolean; videoFrom: number };
-      }
-    ).__commitCounts;
-    Object.assign(s, { counting: true, commits: 0, blockCommits: 0, outsideCommits: 0 });
+type CountingState = CommitCounts & {
+  counting: boolean;
+  startAfterCommit: boolean;
+  stopAfterCommit: boolean;
+  videoFrom: number;
+  videoTo: number;
+};
+
+/**
+ * Starts counting right after the page's next commit, and resolves once it has. A window from
+ * one commit to another holds whole intervals between the reports that cause them, so a count
+ * of commits per report is not off by one for where the window happened to fall.
+ */
+export async function startCounting(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const s = (window as unknown as { __commitCounts: CountingState }).__commitCounts;
+    Object.assign(s, { counting: false, commits: 0, blockCommits: 0, outsideCommits: 0 });
     s.outsideNames.length = 0;
     s.renders = {};
-    s.videoFrom = document.querySelector('video')?.currentTime ?? 0;
+    s.startAfterCommit = true;
   });
+  await page.waitForFunction(
+    () => (window as unknown as { __commitCounts: CountingState }).__commitCounts.counting,
+    null,
+    { timeout: 10_000 },
+  );
 }
 
-export function stopCounting(page: Page): Promise<CommitCounts> {
+/** Stops counting with the page's next commit (counted) and reads what was counted. */
+export async function stopCounting(page: Page): Promise<CommitCounts> {
+  await page.evaluate(() => {
+    (window as unknown as { __commitCounts: CountingState }).__commitCounts.stopAfterCommit = true;
+  });
+  await page.waitForFunction(
+    () => !(window as unknown as { __commitCounts: CountingState }).__commitCounts.counting,
+    null,
+    { timeout: 10_000 },
+  );
   return page.evaluate(() => {
-    const s = (
-      window as unknown as {
-        __commitCounts: CommitCounts & { counting: boolean; videoFrom: number };
-      }
-    ).__commitCounts;
-    s.counting = false;
+    const s = (window as unknown as { __commitCounts: CountingState }).__commitCounts;
     return {
       commits: s.commits,
       blockCommits: s.blockCommits,
       outsideCommits: s.outsideCommits,
       outsideNames: [...s.outsideNames],
       renders: { ...s.renders },
-      videoSeconds: (document.querySelector('video')?.currentTime ?? 0) - s.videoFrom,
+      videoSeconds: s.videoTo - s.videoFrom,
     };
   });
 }
