@@ -11,7 +11,7 @@ import { watchHistoryProvider } from '#/features/history/providers/watch-history
 import type { MovieCard } from '#/features/movies/models/movie-card';
 import { downloadedMovieIds } from '#/features/movies/widgets/downloaded-movie-ids';
 import { MovieCardWidget } from '#/features/movies/widgets/movie-card-widget';
-import { warmPosterAhead } from '#/features/movies/widgets/posters-ahead';
+import { warmPosters } from '#/shared/widgets/poster-warm-up';
 import type { CellSize } from '#/shared/widgets/virtual-grid-types';
 import { VirtualGrid } from '#/shared/widgets/virtual-grid';
 import { CATALOGUE_GRID } from './movie-grid-geometry';
@@ -30,7 +30,7 @@ export interface MoviesGridProps {
 const keyOf = (movie: MovieCard) => movie.id;
 // A card coming near shows its poster as it mounts: the poster was asked for a few rows before.
 const warmAhead = (movie: MovieCard) => {
-  if (movie.posterUrl) warmPosterAhead(movie.posterUrl);
+  if (movie.posterUrl) warmPosters([movie.posterUrl], 'low');
 };
 
 /**

@@ -1,7 +1,7 @@
 import { AsyncValue } from '#/core/state/async-value';
 import type { MoviesState } from '#/features/movies/models/movies-state';
 import type { MoviesNotifier } from '#/features/movies/providers/movies-notifier';
-import { warmPosters } from './poster-warm-up';
+import { warmPosters } from '#/shared/widgets/poster-warm-up';
 
 /** The titles of the catalogue's first two rows (two columns on a phone). */
 const WARMED_POSTERS = 4;
@@ -24,7 +24,7 @@ function firstPosters(state: AsyncValue<MoviesState>): readonly string[] {
 export function warmFirstPosters(movies: MoviesNotifier): () => void {
   const warm = (state: AsyncValue<MoviesState>) => {
     const posters = firstPosters(state);
-    if (posters.length > 0) warmPosters(posters);
+    if (posters.length > 0) warmPosters(posters, 'high');
   };
   warm(movies.state);
   return movies.store.subscribe(warm);
