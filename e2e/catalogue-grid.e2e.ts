@@ -266,7 +266,13 @@ test('posters of the rows a scroll brings near are in before their cards mount',
               : [...change.addedNodes].flatMap((node) =>
                   node instanceof Element ? [...node.querySelectorAll('img')] : [],
                 );
-          for (const img of images) w.takenPosters[new URL(img.src).pathname] = img.complete;
+          // In by the frame that draws the card: a poster whose response has ended may still be
+          // moving into the page's image cache in the very task the card takes it.
+          for (const img of images) {
+            const path = new URL(img.src).pathname;
+            const atOnce = img.complete;
+            requestAnimationFrame(() => (w.takenPosters[path] = atOnce || img.complete));
+          }
         }
       }).observe(document.body, {
         subtree: true,
@@ -301,6 +307,10 @@ test('posters of the rows a scroll brings near are in before their cards mount',
       const mounted = await mountedPosters();
       return ahead.every((path) => mounted.includes(path));
     }, 'the cards scrolled to');
+    // Past the frame that drew the last of them, whose callback records it.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const taken = await page.evaluate(
       () => (window as unknown as { takenPosters: Record<string, boolean> }).takenPosters,
     );
